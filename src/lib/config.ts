@@ -1,0 +1,99 @@
+// Fixed application constants, the setting defaults and the per-installation
+// initial administrator password.
+import { randomInt } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+
+const DOWNLOAD_SERVER = "https://nubravello.com";
+
+export const APP_CONFIG = {
+  appNameAr: "نوبرا فيلو للمحاسبة",
+  appNameEn: "Nubra Vello Accounting ERP/POS",
+  version: "6.3.0",
+  buildNumber: "2026.09",
+  company: "نوبرا فيلو",
+  product: "Nubra Vello Accounting ERP/POS",
+  downloadServer: DOWNLOAD_SERVER,
+  website: "https://nubravello.com",
+  updates: {
+    manifestUrl: `${DOWNLOAD_SERVER}/updates/latest.json`,
+    checkIntervalMs: 21600000,
+    fetchTimeoutMs: 12000,
+  },
+  support: {
+    name: "نوبرا فيلو",
+    phone1: "+218910000001",
+    phone2: "+218920000002",
+    phone3: "+218940000003",
+    whatsapp1: "https://wa.me/218910000001",
+    whatsapp2: "https://wa.me/218920000002",
+    whatsapp3: "https://wa.me/218940000003",
+    email: "support@nubravello.com",
+    website: "https://nubravello.com",
+    websiteDisplay: "nubravello.com",
+  },
+  currency: "د.ل",
+  currencyCode: "LYD",
+  locale: "ar",
+  direction: "rtl",
+} as const;
+
+export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
+  orgName: "نوبرا فيلو للمحاسبة",
+  orgAddress: "طرابلس، ليبيا",
+  orgPhone: APP_CONFIG.support.phone1,
+  orgEmail: APP_CONFIG.support.email,
+  orgLogo: "/logo-transparent.png",
+  currency: "د.ل",
+  taxEnabled: "false",
+  taxRate: "0",
+  invoiceFooter: "شكراً لتعاملكم معنا — نوبرا فيلو للمحاسبة",
+  printerSize: "80mm",
+  lowStockAlerts: "true",
+  autoBackup: "true",
+  autoBackupDays: "7",
+  invoicePrefix: "INV",
+  purchasePrefix: "PUR",
+  demoData: "true",
+});
+
+/** The server's data folder: ZORVEX_DATA_DIR, or db/ under the working directory. */
+export function serverDataDir(): string {
+  const dir = process.env.ZORVEX_DATA_DIR?.trim();
+  return dir ? path.resolve(/*turbopackIgnore: true*/ dir) : path.resolve(/*turbopackIgnore: true*/ process.cwd(), "db");
+}
+
+export const INITIAL_ADMIN_PASSWORD_FILE = "initial-admin-password.txt";
+
+const PASSWORD_ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789";
+
+function randomPassword(): string {
+  let out = "";
+  for (let i = 0; i < 14; i++) out += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
+  // Always letters and digits, so the password satisfies the change-password rule.
+  return out + String(randomInt(10)) + "a";
+}
+
+/**
+ * The initial password of the `admin` account for this installation: the
+ * environment's ZORVEX_INITIAL_ADMIN_PASSWORD, else the owner-only file in the
+ * data folder. With `create`, a missing file is made with a random password.
+ * Returns null when there is none. Never log the result.
+ */
+export function initialAdminPassword(options: { create?: boolean } = {}): string | null {
+  const fromEnv = process.env.ZORVEX_INITIAL_ADMIN_PASSWORD;
+  if (fromEnv) return fromEnv;
+  const file = path.join(serverDataDir(), INITIAL_ADMIN_PASSWORD_FILE);
+  try {
+    const stored = fs.readFileSync(file, "utf8").trim();
+    if (stored) return stored;
+  } catch {
+    // missing or unreadable: fall through
+  }
+  if (!options.create) return null;
+  const made = randomPassword();
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, made + "\n", { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return made;
+}

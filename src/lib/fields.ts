@@ -1,0 +1,47 @@
+// Request field rules shared by the business routes.
+import { z } from "zod";
+import { HttpError } from "./auth";
+
+export const MSG_BAD_ID = "معرّف غير صالح";
+
+/** Blank text becomes null, other text is trimmed; absent stays absent; other types are refused. */
+export const nullableText = () =>
+  z
+    .string()
+    .nullable()
+    .optional()
+    .transform((v) => (typeof v === "string" ? (v.trim() === "" ? null : v.trim()) : v));
+
+/** The texts "true" and "false" as booleans; a boolean passes; absent stays absent. */
+export const formBoolean = () =>
+  z.union([z.boolean(), z.enum(["true", "false"]).transform((v) => v === "true")]).optional();
+
+/** Largest money or quantity a body may carry, so no Infinity can reach a ledger. */
+export const MAX_AMOUNT = 1e12;
+
+/** A finite number no larger in size than MAX_AMOUNT. */
+export const amountNumber = () => z.number().finite().min(-MAX_AMOUNT).max(MAX_AMOUNT);
+
+/** A path id: the whole segment (blanks ignored) must be a whole number above 0. */
+export function parseIdParam(segment: string | undefined, message = MSG_BAD_ID): number {
+  const text = (segment ?? "").trim();
+  const value = text === "" ? NaN : Number(text);
+  if (!Number.isInteger(value) || value <= 0 || !Number.isSafeInteger(value)) throw new HttpError(400, message);
+  return value;
+}
+
+const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+function localDay(text: string | null, endOfDay: boolean): Date | null {
+  const m = text ? DAY_RE.exec(text.trim()) : null;
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+  const date = endOfDay ? new Date(y, mo, d, 23, 59, 59, 999) : new Date(y, mo, d, 0, 0, 0, 0);
+  if (date.getFullYear() !== y || date.getMonth() !== mo || date.getDate() !== d) return null;
+  return date;
+}
+
+/** The optional `from` and `to` query days as local-time bounds; an invalid bound is ignored by itself. */
+export function dateRangeFilter(params: URLSearchParams): { from: Date | null; to: Date | null } {
+  return { from: localDay(params.get("from"), false), to: localDay(params.get("to"), true) };
+}
