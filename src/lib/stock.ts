@@ -1,6 +1,6 @@
 // The stock ledger: every change of a product's stock writes one StockMove with
 // the stock after it, in the caller's transaction.
-import { eq } from "drizzle-orm";
+import { and, eq, gt, lte } from "drizzle-orm";
 import { Product, StockMove } from "@db/schema";
 import { HttpError } from "./auth";
 import type { Executor } from "./db";
@@ -49,3 +49,12 @@ export function changeStock(tx: Executor, change: StockChange): { moveId: number
     .get();
   return { moveId: move.id, balanceAfter };
 }
+
+/** A product is low on stock when it is active, has a minimum above 0 and holds no more than it. */
+export function isLowStock(p: { isActive: boolean; minStock: number; stock: number }): boolean {
+  return p.isActive && p.minStock > 0 && p.stock <= p.minStock;
+}
+
+/** The same rule as a filter, comparing two columns of one row. */
+export const lowStockWhere = () =>
+  and(eq(Product.isActive, true), gt(Product.minStock, 0), lte(Product.stock, Product.minStock));
