@@ -84,25 +84,41 @@ export function validateComponentRows(tx: Executor, rows: readonly ComponentRow[
   return out;
 }
 
+const componentColumns = {
+  parentId: ProductComponent.parentId,
+  childId: ProductComponent.childId,
+  qty: ProductComponent.qty,
+  child: {
+    id: Product.id,
+    name: Product.name,
+    stock: Product.stock,
+    costPrice: Product.costPrice,
+    isActive: Product.isActive,
+  },
+};
+
 /** Reads a product's component rows, in id order, each with its component product. */
 export function readComponents(tx: Executor, parentId: number): ComponentWithChild[] {
-  return tx
-    .select({
-      childId: ProductComponent.childId,
-      qty: ProductComponent.qty,
-      child: {
-        id: Product.id,
-        name: Product.name,
-        stock: Product.stock,
-        costPrice: Product.costPrice,
-        isActive: Product.isActive,
-      },
-    })
+  return readComponentsOf(tx, [parentId]).get(parentId) ?? [];
+}
+
+/** The component rows of several products in one read, by composite id; plain products are absent. */
+export function readComponentsOf(tx: Executor, parentIds: readonly number[]): Map<number, ComponentWithChild[]> {
+  const out = new Map<number, ComponentWithChild[]>();
+  if (parentIds.length === 0) return out;
+  const rows = tx
+    .select(componentColumns)
     .from(ProductComponent)
     .innerJoin(Product, eq(Product.id, ProductComponent.childId))
-    .where(eq(ProductComponent.parentId, parentId))
+    .where(inArray(ProductComponent.parentId, [...new Set(parentIds)]))
     .orderBy(asc(ProductComponent.id))
     .all();
+  for (const { parentId, ...row } of rows) {
+    const list = out.get(parentId);
+    if (list) list.push(row);
+    else out.set(parentId, [row]);
+  }
+  return out;
 }
 
 export function compositeUnitCost(components: readonly Pick<ComponentWithChild, "qty" | "child">[]): number {
