@@ -1,11 +1,12 @@
 // Composite products: bundles of plain products, one level deep. A composite
 // holds no stock; selling, returning or voiding it moves its components.
-import { asc, eq, inArray } from "drizzle-orm";
+import { asc, eq, inArray, sql } from "drizzle-orm";
 import { z } from "zod";
 import { Product, ProductComponent } from "@db/schema";
 import { HttpError } from "./auth";
 import type { Executor } from "./db";
 import { round2, roundQty } from "./money";
+import { prepared } from "./prepared";
 import { changeStock } from "./stock";
 
 const MSG_BAD_COMPONENT = "مكون غير صالح";
@@ -84,39 +85,36 @@ export function validateComponentRows(tx: Executor, rows: readonly ComponentRow[
   return out;
 }
 
-const componentColumns = {
-  parentId: ProductComponent.parentId,
-  childId: ProductComponent.childId,
-  qty: ProductComponent.qty,
-  child: {
-    id: Product.id,
-    name: Product.name,
-    stock: Product.stock,
-    costPrice: Product.costPrice,
-    isActive: Product.isActive,
-  },
-};
+const selectComponents = (tx: Executor) =>
+  tx
+    .select({
+      childId: ProductComponent.childId,
+      qty: ProductComponent.qty,
+      child: {
+        id: Product.id,
+        name: Product.name,
+        stock: Product.stock,
+        costPrice: Product.costPrice,
+        isActive: Product.isActive,
+      },
+    })
+    .from(ProductComponent)
+    .innerJoin(Product, eq(Product.id, ProductComponent.childId))
+    .where(eq(ProductComponent.parentId, sql.placeholder("parentId")))
+    .orderBy(asc(ProductComponent.id))
+    .prepare();
 
 /** Reads a product's component rows, in id order, each with its component product. */
 export function readComponents(tx: Executor, parentId: number): ComponentWithChild[] {
-  return readComponentsOf(tx, [parentId]).get(parentId) ?? [];
+  return prepared(tx, selectComponents).all({ parentId });
 }
 
-/** The component rows of several products in one read, by composite id; plain products are absent. */
+/** The component rows of several products, by composite id; plain products are absent. */
 export function readComponentsOf(tx: Executor, parentIds: readonly number[]): Map<number, ComponentWithChild[]> {
   const out = new Map<number, ComponentWithChild[]>();
-  if (parentIds.length === 0) return out;
-  const rows = tx
-    .select(componentColumns)
-    .from(ProductComponent)
-    .innerJoin(Product, eq(Product.id, ProductComponent.childId))
-    .where(inArray(ProductComponent.parentId, [...new Set(parentIds)]))
-    .orderBy(asc(ProductComponent.id))
-    .all();
-  for (const { parentId, ...row } of rows) {
-    const list = out.get(parentId);
-    if (list) list.push(row);
-    else out.set(parentId, [row]);
+  for (const id of new Set(parentIds)) {
+    const rows = readComponents(tx, id);
+    if (rows.length > 0) out.set(id, rows);
   }
   return out;
 }

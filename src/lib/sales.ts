@@ -13,6 +13,7 @@ import { nextDocumentNo, returnDocumentNo } from "./document-numbers";
 import { amountNumber, dateRangeFilter, nullableText, queryId } from "./fields";
 import { moneyEquals, moneyLte, round2, roundQty } from "./money";
 import { roleHasPermission } from "./permissions";
+import { placeholders, prepared } from "./prepared";
 import { readSettings } from "./settings";
 import { changeStock } from "./stock";
 import type { PageRequest } from "./api-utils";
@@ -194,8 +195,8 @@ function taxRateOf(settings: { taxEnabled: string; taxRate: string }): number {
   return Number.isFinite(rate) ? rate : 0;
 }
 
-export function readProducts(tx: Executor, ids: readonly number[]): Map<number, ProductRow> {
-  const rows = tx
+const selectProduct = (tx: Executor) =>
+  tx
     .select({
       id: Product.id,
       name: Product.name,
@@ -205,9 +206,17 @@ export function readProducts(tx: Executor, ids: readonly number[]): Map<number, 
       isActive: Product.isActive,
     })
     .from(Product)
-    .where(inArray(Product.id, [...new Set(ids)]))
-    .all();
-  return new Map(rows.map((r) => [r.id, r]));
+    .where(eq(Product.id, sql.placeholder("id")))
+    .prepare();
+
+/** The named products that exist, by id. */
+export function readProducts(tx: Executor, ids: readonly number[]): Map<number, ProductRow> {
+  const out = new Map<number, ProductRow>();
+  for (const id of new Set(ids)) {
+    const row = prepared(tx, selectProduct).get({ id });
+    if (row) out.set(id, row);
+  }
+  return out;
 }
 
 function checkLines(tx: Executor, user: SessionUser, items: SaleCreateInput["items"]): CheckedLine[] {
@@ -255,19 +264,25 @@ function stockDemand(lines: readonly CheckedLine[], components: ReturnType<typeo
   return needs;
 }
 
-export function readCustomer(tx: Executor, id: number) {
-  return tx
+const selectCustomer = (tx: Executor) =>
+  tx
     .select({ id: Customer.id, name: Customer.name, balance: Customer.balance, creditLimit: Customer.creditLimit })
     .from(Customer)
-    .where(eq(Customer.id, id))
-    .get();
+    .where(eq(Customer.id, sql.placeholder("id")))
+    .prepare();
+
+const updateCustomerBalance = (tx: Executor) =>
+  tx.update(Customer).set({ balance: sql`${sql.placeholder("balance")}` }).where(eq(Customer.id, sql.placeholder("id"))).prepare();
+
+export function readCustomer(tx: Executor, id: number) {
+  return prepared(tx, selectCustomer).get({ id });
 }
 
 export function addToCustomerBalance(tx: Executor, customerId: number | null, amount: number): void {
   if (customerId === null || moneyLte(Math.abs(amount), 0)) return;
   const customer = readCustomer(tx, customerId);
   if (!customer) return;
-  tx.update(Customer).set({ balance: round2(customer.balance + amount) }).where(eq(Customer.id, customerId)).run();
+  prepared(tx, updateCustomerBalance).run({ balance: round2(customer.balance + amount), id: customerId });
 }
 
 /** Money into or out of the ledger a payment method moves. */
@@ -279,6 +294,15 @@ export function postToLedger(
   if (isBankMethod(method)) appendBankTx(tx, entry);
   else appendCashboxTx(tx, entry);
 }
+
+const saleColumns = [
+  "invoiceNo", "customerId", "userId", "type", "status", "subtotal", "discount", "tax", "total", "paid",
+  "remaining", "profit", "costTotal", "paymentMethod", "note", "createdAt", "updatedAt",
+] as const;
+const lineColumns = ["saleId", "productId", "name", "qty", "price", "cost", "discount", "total"] as const;
+
+const insertSale = (tx: Executor) => tx.insert(Sale).values(placeholders(saleColumns)).returning().prepare();
+const insertLine = (tx: Executor) => tx.insert(SaleItem).values(placeholders(lineColumns)).prepare();
 
 /** Records one sale inside the caller's transaction; every check runs before the first write. */
 export function recordSale(tx: Tx, user: SessionUser, input: SaleCreateInput, now = new Date()): SaleRow {
@@ -317,43 +341,37 @@ export function recordSale(tx: Tx, user: SessionUser, input: SaleCreateInput, no
   const prefix = settings.invoicePrefix.trim() || "INV";
   const invoiceNo = nextDocumentNo(tx, Sale, prefix, now);
   const costTotal = round2(lines.reduce((s, l) => s + l.qty * l.product.costPrice, 0));
-  const sale = tx
-    .insert(Sale)
-    .values({
-      invoiceNo,
-      customerId,
-      userId: user.id,
-      type: totals.type,
-      status: "COMPLETED",
-      subtotal: totals.subtotal,
-      discount: totals.discount,
-      tax: totals.tax,
-      total: totals.total,
-      paid: totals.paid,
-      remaining: totals.remaining,
-      profit: round2(totals.subtotal - totals.discount - costTotal),
-      costTotal,
-      paymentMethod: input.paymentMethod,
-      note: input.note ?? null,
-      createdAt: now,
-      updatedAt: now,
-    })
-    .returning()
-    .get();
-  tx.insert(SaleItem)
-    .values(
-      lines.map((l) => ({
-        saleId: sale.id,
-        productId: l.product.id,
-        name: l.product.name,
-        qty: l.qty,
-        price: l.price,
-        cost: l.product.costPrice,
-        discount: 0,
-        total: l.total,
-      })),
-    )
-    .run();
+  const sale = prepared(tx, insertSale).get({
+    invoiceNo,
+    customerId,
+    userId: user.id,
+    type: totals.type,
+    status: "COMPLETED",
+    subtotal: totals.subtotal,
+    discount: totals.discount,
+    tax: totals.tax,
+    total: totals.total,
+    paid: totals.paid,
+    remaining: totals.remaining,
+    profit: round2(totals.subtotal - totals.discount - costTotal),
+    costTotal,
+    paymentMethod: input.paymentMethod,
+    note: input.note ?? null,
+    createdAt: now,
+    updatedAt: now,
+  })!;
+  for (const l of lines) {
+    prepared(tx, insertLine).run({
+      saleId: sale.id,
+      productId: l.product.id,
+      name: l.product.name,
+      qty: l.qty,
+      price: l.price,
+      cost: l.product.costPrice,
+      discount: 0,
+      total: l.total,
+    });
+  }
 
   const note = `بيع — فاتورة ${invoiceNo}`;
   const move = { type: "SALE", refType: "SALE", refId: sale.id, userId: user.id };

@@ -41,6 +41,10 @@ describe("checkout", () => {
     expect(stockOf(p.id)).toBe(7);
     const cash = db.orm.select().from(CashboxTx).all();
     expect(cash).toMatchObject([{ type: "IN", category: "SALE", amount: 30, balanceAfter: 30, refType: "SALE", refId: sale.id }]);
+    for (const table of ["Sale", "StockMove", "CashboxTx"]) {
+      const { createdAt } = db.sqlite.prepare(`SELECT createdAt FROM "${table}" ORDER BY id DESC LIMIT 1`).get() as { createdAt: number };
+      expect(Math.abs(createdAt - Date.now()), `${table}.createdAt`).toBeLessThan(10000);
+    }
     const audit = db.orm.select().from(AuditLog).where(eq(AuditLog.action, "SALE_CREATE")).all();
     expect(audit).toHaveLength(1);
     expect(audit[0].entityId).toBe(sale.id);
