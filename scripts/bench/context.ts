@@ -48,8 +48,11 @@ export interface JsonAnswer {
 
 const agent = new http.Agent({ keepAlive: true });
 
-/** One JSON request on a kept-alive loopback connection. */
-export function requestJson(baseUrl: string, method: string, path: string, options: { token?: string; body?: unknown } = {}): Promise<JsonAnswer> {
+/**
+ * One JSON request on a kept-alive loopback connection. A kept-alive socket the
+ * server closed while idle fails at once; that request is sent again once.
+ */
+export function requestJson(baseUrl: string, method: string, path: string, options: { token?: string; body?: unknown } = {}, retry = true): Promise<JsonAnswer> {
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
   const headers: Record<string, string> = {};
   if (payload !== undefined) {
@@ -72,7 +75,10 @@ export function requestJson(baseUrl: string, method: string, path: string, optio
         resolve({ status: res.statusCode ?? 0, body });
       });
     });
-    req.on("error", reject);
+    req.on("error", (err: NodeJS.ErrnoException) => {
+      if (retry && req.reusedSocket && err.code === "ECONNRESET") resolve(requestJson(baseUrl, method, path, options, false));
+      else reject(err);
+    });
     if (payload !== undefined) req.write(payload);
     req.end();
   });

@@ -160,6 +160,7 @@ export interface ProductRow {
   salePrice: number;
   stock: number;
   isActive: boolean;
+  unit: { id: number; name: string } | null;
 }
 
 interface CheckedLine {
@@ -204,8 +205,10 @@ const selectProduct = (tx: Executor) =>
       salePrice: Product.salePrice,
       stock: Product.stock,
       isActive: Product.isActive,
+      unit: { id: Unit.id, name: Unit.name },
     })
     .from(Product)
+    .leftJoin(Unit, eq(Unit.id, Product.unitId))
     .where(eq(Product.id, sql.placeholder("id")))
     .prepare();
 
@@ -302,10 +305,13 @@ const saleColumns = [
 const lineColumns = ["saleId", "productId", "name", "qty", "price", "cost", "discount", "total"] as const;
 
 const insertSale = (tx: Executor) => tx.insert(Sale).values(placeholders(saleColumns)).returning().prepare();
-const insertLine = (tx: Executor) => tx.insert(SaleItem).values(placeholders(lineColumns)).prepare();
+const insertLine = (tx: Executor) => tx.insert(SaleItem).values(placeholders(lineColumns)).returning().prepare();
 
-/** Records one sale inside the caller's transaction; every check runs before the first write. */
-export function recordSale(tx: Tx, user: SessionUser, input: SaleCreateInput, now = new Date()): SaleRow {
+/**
+ * Records one sale inside the caller's transaction; every check runs before the
+ * first write. Answers the sale as GET /api/sales/[id] reads it.
+ */
+export function recordSale(tx: Tx, user: SessionUser, input: SaleCreateInput, now = new Date()): SaleDetails {
   const lines = checkLines(tx, user, input.items);
   const discount = round2(input.discount);
   const paid = round2(input.paid);
@@ -320,12 +326,12 @@ export function recordSale(tx: Tx, user: SessionUser, input: SaleCreateInput, no
 
   const customerId = input.customerId ?? null;
   const owes = !moneyLte(totals.remaining, 0);
+  const customer = customerId === null ? null : readCustomer(tx, customerId);
   if (customerId === null) {
     if (input.paymentMethod === "CREDIT" || (owes && moneyEquals(paid, 0))) {
       throw new HttpError(400, MSG_CREDIT_NEEDS_CUSTOMER);
     }
   } else {
-    const customer = readCustomer(tx, customerId);
     if (!customer) throw new HttpError(404, MSG_CUSTOMER_NOT_FOUND);
     if (owes && customer.creditLimit > 0 && !moneyLte(customer.balance + totals.remaining, customer.creditLimit)) {
       throw new HttpError(
@@ -360,8 +366,8 @@ export function recordSale(tx: Tx, user: SessionUser, input: SaleCreateInput, no
     createdAt: now,
     updatedAt: now,
   })!;
-  for (const l of lines) {
-    prepared(tx, insertLine).run({
+  const items = lines.map((l) => {
+    const row = prepared(tx, insertLine).get({
       saleId: sale.id,
       productId: l.product.id,
       name: l.product.name,
@@ -370,8 +376,9 @@ export function recordSale(tx: Tx, user: SessionUser, input: SaleCreateInput, no
       cost: l.product.costPrice,
       discount: 0,
       total: l.total,
-    });
-  }
+    })!;
+    return { ...row, product: { id: l.product.id, name: l.product.name, unit: l.product.unit } };
+  });
 
   const note = `بيع — فاتورة ${invoiceNo}`;
   const move = { type: "SALE", refType: "SALE", refId: sale.id, userId: user.id };
@@ -395,12 +402,16 @@ export function recordSale(tx: Tx, user: SessionUser, input: SaleCreateInput, no
       userId: user.id,
     });
   }
-  return sale;
+  return {
+    ...sale,
+    customer: customer ? { id: customer.id, name: customer.name } : null,
+    user: { id: user.id, fullName: user.fullName },
+    items,
+  };
 }
 
 export function createSale(user: SessionUser, input: SaleCreateInput): SaleDetails {
-  const sale = db.transaction((tx) => recordSale(tx, user, input), { timeoutMs: SALE_TX_TIMEOUT_MS });
-  return getSale(sale.id);
+  return db.transaction((tx) => recordSale(tx, user, input), { timeoutMs: SALE_TX_TIMEOUT_MS });
 }
 
 // ---------------------------------------------------------------- follow-ups

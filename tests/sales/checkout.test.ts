@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { asc, eq } from "drizzle-orm";
-import { AuditLog, BankTx, CashboxTx, Sale, SaleItem, StockMove } from "@db/schema";
+import { AuditLog, BankTx, CashboxTx, Sale, SaleItem, StockMove, Unit } from "@db/schema";
 import { GET as listSales, POST as postSale } from "@/app/api/sales/route";
 import { GET as getSale } from "@/app/api/sales/[id]/route";
 import { db } from "@/lib/db";
@@ -214,13 +214,16 @@ describe("checkout", () => {
 
 describe("reading sales", () => {
   it("answers one sale with lines, units, customer and user, and filters the list", async () => {
-    const p = seedProduct({ name: "سلعة", stock: 100 }, admin.id);
+    const unit = db.orm.insert(Unit).values({ name: "علبة" }).returning().get();
+    const p = seedProduct({ name: "سلعة", stock: 100, unitId: unit.id }, admin.id);
     const c = seedCustomer({ name: "سالم" });
     const a = await sell({ customerId: c.id, items: [line(p.id, 1)], paid: 0 });
     await sell({ customerId: null, items: [line(p.id, 2)], paid: 20 });
     const one = await call(getSale, "GET", `/api/sales/${a.body.item.id}`, { token: admin.token, params: { id: String(a.body.item.id) } });
     expect(one.body.item).toMatchObject({ customer: { id: c.id, name: "سالم" }, user: { id: admin.id, fullName: admin.fullName } });
-    expect(one.body.item.items[0].product).toEqual({ id: p.id, name: "سلعة", unit: null });
+    expect(one.body.item.items[0].product).toEqual({ id: p.id, name: "سلعة", unit: { id: unit.id, name: "علبة" } });
+    // The checkout answers the sale exactly as it reads back.
+    expect(a.body.item).toEqual(one.body.item);
 
     const credit = await call(listSales, "GET", `/api/sales?type=CREDIT&customerId=${c.id}`, { token: admin.token });
     expect(credit.body).toMatchObject({ total: 1, page: 1, limit: 50 });
