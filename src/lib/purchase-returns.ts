@@ -11,7 +11,7 @@ import { appendCashboxTx } from "./cashbox";
 import { db, type Tx } from "./db";
 import { returnDocumentNo } from "./document-numbers";
 import { amountNumber, nullableText, queryId } from "./fields";
-import { moneyLte, round2, roundQty } from "./money";
+import { moneyLte, round2 } from "./money";
 import {
   addToSupplierBalance,
   ensureStockCovers,
@@ -25,8 +25,10 @@ import {
 } from "./purchases";
 import {
   balancePart,
+  ensureOpenForReturn,
   nothingLeftToReturn,
   priceReturnLines,
+  requestedReturnLines,
   returnableProducts,
   returnedQuantities,
   returnDocumentStats,
@@ -53,22 +55,11 @@ interface ReturnBasis {
   fullyReturned: boolean;
 }
 
-function requestedLines(items: PurchaseReturnInput["items"]) {
-  if (items.length === 0) throw new HttpError(400, "أدخل كمية الإرجاع لصنف واحد على الأقل");
-  return items.map((i) => {
-    const qty = roundQty(i.qty);
-    if (qty <= 0) throw new HttpError(400, "الكمية المرتجعة يجب أن تكون أكبر من صفر");
-    return { productId: i.productId, qty, price: i.price };
-  });
-}
-
 /** Against an invoice: its own prices, less what earlier returns took back. */
 function invoiceBasis(tx: Tx, purchaseId: number, input: PurchaseReturnInput): ReturnBasis {
   const purchase = tx.select().from(Purchase).where(eq(Purchase.id, purchaseId)).get();
   if (!purchase) throw new HttpError(404, MSG_PURCHASE_NOT_FOUND);
-  if (purchase.type === "RETURN" || (purchase.status !== "COMPLETED" && purchase.status !== "PARTIALLY_RETURNED")) {
-    throw new HttpError(400, "لا يمكن إنشاء مرتجع على هذه الفاتورة");
-  }
+  ensureOpenForReturn(purchase);
   if (input.supplierId != null && input.supplierId !== purchase.supplierId) {
     throw new HttpError(400, "المورد المختار لا يطابق مورد الفاتورة");
   }
@@ -91,13 +82,13 @@ function invoiceBasis(tx: Tx, purchaseId: number, input: PurchaseReturnInput): R
     purchase.total,
     returnedQuantities(earlierLines),
   );
-  const lines = priceReturnLines(products, requestedLines(input.items));
+  const lines = priceReturnLines(products, requestedReturnLines(input.items));
   return { purchase, supplierId: purchase.supplierId, lines, fullyReturned: nothingLeftToReturn(products, lines) };
 }
 
 /** Without an invoice: any plain product, at the price agreed (the product's cost when none is given). */
 function standaloneBasis(tx: Tx, input: PurchaseReturnInput): ReturnBasis {
-  const requested = requestedLines(input.items);
+  const requested = requestedReturnLines(input.items);
   const products = purchasableProducts(tx, requested.map((r) => r.productId));
   const lines = requested.map((r) => {
     const p = products.get(r.productId)!;

@@ -14,6 +14,23 @@ export const RETURN_SETTLEMENTS = ["AUTO", "CASH", "BALANCE"] as const;
 export type ReturnSettlement = (typeof RETURN_SETTLEMENTS)[number];
 export const returnSettlementSchema = z.enum(RETURN_SETTLEMENTS, { error: "طريقة التسوية غير صالحة" });
 
+/** Refuses a document that is a return itself, voided or already returned in full. */
+export function ensureOpenForReturn(doc: { type: string; status: string }): void {
+  if (doc.type === "RETURN" || (doc.status !== "COMPLETED" && doc.status !== "PARTIALLY_RETURNED")) {
+    throw new HttpError(400, "لا يمكن إنشاء مرتجع على هذه الفاتورة");
+  }
+}
+
+/** The request's lines with their quantities rounded; at least one, each above 0. */
+export function requestedReturnLines<L extends { productId: number; qty: number }>(items: readonly L[]): L[] {
+  if (items.length === 0) throw new HttpError(400, "أدخل كمية الإرجاع لصنف واحد على الأقل");
+  return items.map((item) => {
+    const qty = roundQty(item.qty);
+    if (qty <= 0) throw new HttpError(400, "الكمية المرتجعة يجب أن تكون أكبر من صفر");
+    return { ...item, qty };
+  });
+}
+
 export interface DocumentLine {
   productId: number;
   name: string;

@@ -11,11 +11,13 @@ import { restockReturnLine } from "./composite";
 import { db, type Tx } from "./db";
 import { returnDocumentNo } from "./document-numbers";
 import { amountNumber, nullableText, queryId } from "./fields";
-import { moneyLte, round2, roundQty } from "./money";
+import { moneyLte, round2 } from "./money";
 import {
   balancePart,
+  ensureOpenForReturn,
   nothingLeftToReturn,
   priceReturnLines,
+  requestedReturnLines,
   returnableProducts,
   returnedQuantities,
   returnDocumentStats,
@@ -25,6 +27,7 @@ import {
 import {
   addToCustomerBalance,
   getSale,
+  insertReturnLines,
   listDocuments,
   MSG_CUSTOMER_NOT_FOUND,
   MSG_SALE_NOT_FOUND,
@@ -54,15 +57,6 @@ export const salesReturnCreateSchema = z.object({
 });
 export type SalesReturnInput = z.output<typeof salesReturnCreateSchema>;
 
-function requestedLines(items: SalesReturnInput["items"]) {
-  if (items.length === 0) throw new HttpError(400, "أدخل كمية الإرجاع لصنف واحد على الأقل");
-  return items.map((i) => {
-    const qty = roundQty(i.qty);
-    if (qty <= 0) throw new HttpError(400, "الكمية المرتجعة يجب أن تكون أكبر من صفر");
-    return { productId: i.productId, qty };
-  });
-}
-
 interface ReturnBasis {
   sale: SaleRow | null;
   customerId: number | null;
@@ -78,9 +72,7 @@ interface ReturnBasis {
 function invoiceBasis(tx: Tx, saleId: number, input: SalesReturnInput): ReturnBasis {
   const sale = tx.select().from(Sale).where(eq(Sale.id, saleId)).get();
   if (!sale) throw new HttpError(404, MSG_SALE_NOT_FOUND);
-  if (sale.type === "RETURN" || (sale.status !== "COMPLETED" && sale.status !== "PARTIALLY_RETURNED")) {
-    throw new HttpError(400, "لا يمكن إنشاء مرتجع على هذه الفاتورة");
-  }
+  ensureOpenForReturn(sale);
   if (input.customerId != null && input.customerId !== sale.customerId) {
     throw new HttpError(400, "العميل المختار لا يطابق عميل الفاتورة");
   }
@@ -98,7 +90,7 @@ function invoiceBasis(tx: Tx, saleId: number, input: SalesReturnInput): ReturnBa
     : [];
   const soldLines = tx.select().from(SaleItem).where(eq(SaleItem.saleId, sale.id)).all();
   const products = returnableProducts(soldLines, sale.total, returnedQuantities(earlierLines));
-  const lines = priceReturnLines(products, requestedLines(input.items));
+  const lines = priceReturnLines(products, requestedReturnLines(input.items));
   // An earlier return settled (value − cash) against the balance and paid its cash back.
   const settledBefore = earlier.reduce((s, e) => s + (e.paid - e.total), 0);
   const paidBackBefore = earlier.reduce((s, e) => s - e.paid, 0);
@@ -114,7 +106,7 @@ function invoiceBasis(tx: Tx, saleId: number, input: SalesReturnInput): ReturnBa
 
 /** Without an invoice: the product row's price and cost. */
 function standaloneBasis(tx: Tx, input: SalesReturnInput): ReturnBasis {
-  const requested = requestedLines(input.items);
+  const requested = requestedReturnLines(input.items);
   const products = readProducts(tx, requested.map((r) => r.productId));
   const lines = requested.map((r) => {
     const p = products.get(r.productId);
@@ -175,20 +167,11 @@ export function createSalesReturn(user: SessionUser, input: SalesReturnInput) {
         })
         .returning({ id: Sale.id })
         .get();
-      tx.insert(SaleItem)
-        .values(
-          lines.map((l) => ({
-            saleId: doc.id,
-            productId: l.productId,
-            name: l.name,
-            qty: -l.qty,
-            price: l.price,
-            cost: l.cost,
-            discount: 0,
-            total: -l.refund,
-          })),
-        )
-        .run();
+      insertReturnLines(
+        tx,
+        doc.id,
+        lines.map((l) => ({ ...l, discount: 0, total: l.refund })),
+      );
       for (const l of lines) {
         restockReturnLine(tx, { ...l, refId: doc.id, note: `مرتجع ${returnNo} — ${about}`, userId: user.id });
       }

@@ -462,6 +462,72 @@ export function collectSalePayment(user: SessionUser, id: number, input: SalePay
   return { ...result, item: getSale(id) };
 }
 
+interface Reversal {
+  /** The document the stock moves and the refund point at. */
+  refId: number;
+  stockNote: string;
+  moveType?: string;
+  stockRefType?: string;
+  refundReason: string;
+  refundRefType: string;
+}
+
+/**
+ * Undoes what a sale did: its lines go back into stock, its remaining leaves the
+ * customer's balance and its paid amount is refunded from the ledger of the
+ * sale's own method, without a balance check.
+ */
+function reverseSale(tx: Tx, user: SessionUser, sale: SaleRow, lines: readonly SaleItemRow[], how: Reversal): void {
+  for (const line of lines) {
+    restockReturnLine(tx, {
+      productId: line.productId,
+      name: line.name,
+      qty: line.qty,
+      cost: line.cost,
+      refId: how.refId,
+      note: how.stockNote,
+      userId: user.id,
+      moveType: how.moveType,
+      refType: how.stockRefType,
+    });
+  }
+  if (!moneyLte(sale.remaining, 0)) addToCustomerBalance(tx, sale.customerId, -sale.remaining);
+  if (!moneyLte(sale.paid, 0)) {
+    postToLedger(tx, sale.paymentMethod, {
+      type: "OUT",
+      category: "SALE_RETURN",
+      amount: sale.paid,
+      reason: how.refundReason,
+      refType: how.refundRefType,
+      refId: how.refId,
+      userId: user.id,
+    });
+  }
+}
+
+/** Writes a return document's lines: the given lines with quantity and total negated. */
+export function insertReturnLines(
+  tx: Executor,
+  docId: number,
+  lines: readonly { productId: number; name: string; qty: number; price: number; cost: number; discount: number; total: number }[],
+): void {
+  if (lines.length === 0) return;
+  tx.insert(SaleItem)
+    .values(
+      lines.map((l) => ({
+        saleId: docId,
+        productId: l.productId,
+        name: l.name,
+        qty: -l.qty,
+        price: l.price,
+        cost: l.cost,
+        discount: l.discount,
+        total: -l.total,
+      })),
+    )
+    .run();
+}
+
 /** Cancels a completed sale: restocks its lines, takes its remaining off the customer, refunds what was paid. */
 export function voidSale(user: SessionUser, id: number, reason: string): { invoiceNo: string } {
   return db.transaction(
@@ -471,31 +537,14 @@ export function voidSale(user: SessionUser, id: number, reason: string): { invoi
         throw new HttpError(400, "لا يمكن إلغاء فاتورة عليها مرتجع جزئي — أنشئ مرتجعاً كاملاً من شاشة المرتجعات أولاً");
       }
       if (sale.status !== "COMPLETED") throw new HttpError(400, "لا يمكن إلغاء هذه الفاتورة");
-      for (const line of saleLines(tx, id)) {
-        restockReturnLine(tx, {
-          productId: line.productId,
-          name: line.name,
-          qty: line.qty,
-          cost: line.cost,
-          refId: id,
-          note: `إلغاء ${sale.invoiceNo}`,
-          userId: user.id,
-          moveType: "IN",
-          refType: "VOID",
-        });
-      }
-      if (!moneyLte(sale.remaining, 0)) addToCustomerBalance(tx, sale.customerId, -sale.remaining);
-      if (!moneyLte(sale.paid, 0)) {
-        postToLedger(tx, sale.paymentMethod, {
-          type: "OUT",
-          category: "SALE_RETURN",
-          amount: sale.paid,
-          reason: `إلغاء فاتورة ${sale.invoiceNo}`,
-          refType: "SALE_VOID",
-          refId: id,
-          userId: user.id,
-        });
-      }
+      reverseSale(tx, user, sale, saleLines(tx, id), {
+        refId: id,
+        stockNote: `إلغاء ${sale.invoiceNo}`,
+        moveType: "IN",
+        stockRefType: "VOID",
+        refundReason: `إلغاء فاتورة ${sale.invoiceNo}`,
+        refundRefType: "SALE_VOID",
+      });
       tx.update(Sale).set({ status: "VOID", voidReason: reason }).where(eq(Sale.id, id)).run();
       return { invoiceNo: sale.invoiceNo };
     },
@@ -533,45 +582,13 @@ export function returnSaleInFull(user: SessionUser, id: number) {
         })
         .returning({ id: Sale.id })
         .get();
-      if (lines.length > 0) {
-        tx.insert(SaleItem)
-          .values(
-            lines.map((l) => ({
-              saleId: doc.id,
-              productId: l.productId,
-              name: l.name,
-              qty: -l.qty,
-              price: l.price,
-              cost: l.cost,
-              discount: l.discount,
-              total: -l.total,
-            })),
-          )
-          .run();
-      }
-      for (const line of lines) {
-        restockReturnLine(tx, {
-          productId: line.productId,
-          name: line.name,
-          qty: line.qty,
-          cost: line.cost,
-          refId: doc.id,
-          note: `مرتجع فاتورة ${sale.invoiceNo}`,
-          userId: user.id,
-        });
-      }
-      if (!moneyLte(sale.remaining, 0)) addToCustomerBalance(tx, sale.customerId, -sale.remaining);
-      if (!moneyLte(sale.paid, 0)) {
-        postToLedger(tx, sale.paymentMethod, {
-          type: "OUT",
-          category: "SALE_RETURN",
-          amount: sale.paid,
-          reason: `مرتجع فاتورة ${sale.invoiceNo}`,
-          refType: "SALE_RETURN",
-          refId: doc.id,
-          userId: user.id,
-        });
-      }
+      insertReturnLines(tx, doc.id, lines);
+      reverseSale(tx, user, sale, lines, {
+        refId: doc.id,
+        stockNote: `مرتجع فاتورة ${sale.invoiceNo}`,
+        refundReason: `مرتجع فاتورة ${sale.invoiceNo}`,
+        refundRefType: "SALE_RETURN",
+      });
       tx.update(Sale).set({ status: "RETURNED" }).where(eq(Sale.id, id)).run();
       return { docId: doc.id, returnNo: invoiceNo, saleNo: sale.invoiceNo };
     },
@@ -579,4 +596,3 @@ export function returnSaleInFull(user: SessionUser, id: number) {
   );
   return { ...ids, item: getSale(ids.docId), original: getSale(id) };
 }
-

@@ -126,29 +126,38 @@ function refundsOf(ids: readonly number[], sources: readonly { table: LedgerTabl
 const returnIds = (docs: readonly StatementDocument[]) =>
   docs.filter((d) => d.type === "RETURN" || d.originalId !== null).map((d) => d.id);
 
+const documentColumns = (t: typeof Sale | typeof Purchase, originalId: typeof Sale.originalSaleId | typeof Purchase.originalPurchaseId) => ({
+  id: t.id,
+  invoiceNo: t.invoiceNo,
+  total: t.total,
+  paid: t.paid,
+  remaining: t.remaining,
+  status: t.status,
+  type: t.type,
+  originalId,
+  note: t.note,
+  createdAt: t.createdAt,
+  updatedAt: t.updatedAt,
+});
+
+const paymentColumns = (t: typeof CustomerPayment | typeof SupplierPayment) => ({
+  id: t.id,
+  amount: t.amount,
+  method: t.method,
+  createdAt: t.createdAt,
+});
+
 export function customerStatement(id: number) {
   const customer = db.orm.select().from(Customer).where(eq(Customer.id, id)).get();
   if (!customer) throw new HttpError(404, "العميل غير موجود");
-  const documents = db.orm
-    .select({
-      id: Sale.id,
-      invoiceNo: Sale.invoiceNo,
-      total: Sale.total,
-      paid: Sale.paid,
-      remaining: Sale.remaining,
-      status: Sale.status,
-      type: Sale.type,
-      originalId: Sale.originalSaleId,
-      note: Sale.note,
-      createdAt: Sale.createdAt,
-      updatedAt: Sale.updatedAt,
-    })
+  const documents: StatementDocument[] = db.orm
+    .select(documentColumns(Sale, Sale.originalSaleId))
     .from(Sale)
     .where(eq(Sale.customerId, id))
     .orderBy(asc(Sale.createdAt), asc(Sale.id))
     .all();
-  const payments = db.orm
-    .select({ id: CustomerPayment.id, amount: CustomerPayment.amount, method: CustomerPayment.method, createdAt: CustomerPayment.createdAt })
+  const payments: StatementPayment[] = db.orm
+    .select(paymentColumns(CustomerPayment))
     .from(CustomerPayment)
     .where(eq(CustomerPayment.customerId, id))
     .orderBy(asc(CustomerPayment.createdAt), asc(CustomerPayment.id))
@@ -173,26 +182,14 @@ export function customerStatement(id: number) {
 export function supplierStatement(id: number) {
   const supplier = db.orm.select().from(Supplier).where(eq(Supplier.id, id)).get();
   if (!supplier) throw new HttpError(404, "المورد غير موجود");
-  const documents = db.orm
-    .select({
-      id: Purchase.id,
-      invoiceNo: Purchase.invoiceNo,
-      total: Purchase.total,
-      paid: Purchase.paid,
-      remaining: Purchase.remaining,
-      status: Purchase.status,
-      type: Purchase.type,
-      originalId: Purchase.originalPurchaseId,
-      note: Purchase.note,
-      createdAt: Purchase.createdAt,
-      updatedAt: Purchase.updatedAt,
-    })
+  const documents: StatementDocument[] = db.orm
+    .select(documentColumns(Purchase, Purchase.originalPurchaseId))
     .from(Purchase)
     .where(eq(Purchase.supplierId, id))
     .orderBy(asc(Purchase.createdAt), asc(Purchase.id))
     .all();
-  const payments = db.orm
-    .select({ id: SupplierPayment.id, amount: SupplierPayment.amount, method: SupplierPayment.method, createdAt: SupplierPayment.createdAt })
+  const payments: StatementPayment[] = db.orm
+    .select(paymentColumns(SupplierPayment))
     .from(SupplierPayment)
     .where(eq(SupplierPayment.supplierId, id))
     .orderBy(asc(SupplierPayment.createdAt), asc(SupplierPayment.id))

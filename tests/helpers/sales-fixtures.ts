@@ -61,6 +61,12 @@ export function setSetting(key: string, value: string): void {
   db.orm.insert(Setting).values({ key, value }).onConflictDoUpdate({ target: Setting.key, set: { value } }).run();
 }
 
+/** The current local year and month as document numbers carry it. */
+export const yearMonthNow = () => `${new Date().getFullYear()}${String(new Date().getMonth() + 1).padStart(2, "0")}`;
+
+/** A point-of-sale cart line; name and cost are what the page sends and the server ignores. */
+export const saleLine = (productId: number, qty: number, price = 10) => ({ productId, name: "x", qty, price, cost: 0 });
+
 export const stockOf = (id: number) => db.orm.select({ stock: Product.stock }).from(Product).where(eq(Product.id, id)).get()!.stock;
 export const customerBalance = (id: number) =>
   db.orm.select({ balance: Customer.balance }).from(Customer).where(eq(Customer.id, id)).get()!.balance;

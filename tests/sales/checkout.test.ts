@@ -16,6 +16,8 @@ import {
   seedProduct,
   setSetting,
   stockOf,
+  saleLine,
+  yearMonthNow,
 } from "../helpers/sales-fixtures";
 
 type User = ReturnType<typeof makeUser>;
@@ -28,7 +30,6 @@ beforeEach(() => {
 });
 
 const sell = (body: Record<string, unknown>, user: User = admin) => call(postSale, "POST", "/api/sales", { token: user.token, body });
-const line = (productId: number, qty: number, price = 10) => ({ productId, name: "x", qty, price, cost: 0 });
 
 describe("checkout", () => {
   it("records a walk-in cash sale: stock out, one cash row, no balance, name and cost from the product", async () => {
@@ -54,7 +55,7 @@ describe("checkout", () => {
   it("puts a card payment into the bank and the unpaid part on the customer", async () => {
     const p = seedProduct({ name: "شاي", stock: 10 }, admin.id);
     const c = seedCustomer();
-    const res = await sell({ customerId: c.id, items: [line(p.id, 5)], paid: 20, paymentMethod: "CARD" });
+    const res = await sell({ customerId: c.id, items: [saleLine(p.id, 5)], paid: 20, paymentMethod: "CARD" });
     expect(res.body.item).toMatchObject({ type: "PARTIAL", total: 50, paid: 20, remaining: 30 });
     expect(ledgerBalanceOf(BankTx)).toBe(20);
     expect(db.orm.select().from(CashboxTx).all()).toHaveLength(0);
@@ -65,7 +66,7 @@ describe("checkout", () => {
   it("makes a named customer's unpaid cash sale a credit sale without a ledger row", async () => {
     const p = seedProduct({ name: "شاي", stock: 10 }, admin.id);
     const c = seedCustomer();
-    const res = await sell({ customerId: c.id, items: [line(p.id, 2)], paid: 0, paymentMethod: "CASH" });
+    const res = await sell({ customerId: c.id, items: [saleLine(p.id, 2)], paid: 0, paymentMethod: "CASH" });
     expect(res.body.item).toMatchObject({ type: "CREDIT", remaining: 20 });
     expect(customerBalance(c.id)).toBe(20);
     expect(db.orm.select().from(CashboxTx).all()).toHaveLength(0);
@@ -79,7 +80,7 @@ describe("checkout", () => {
     setSetting("taxEnabled", enabled);
     setSetting("taxRate", rate);
     const p = seedProduct({ name: "سلعة", stock: 10, salePrice: 50 }, admin.id);
-    const res = await sell({ customerId: null, items: [line(p.id, 2, 50)], discount: 10, paid: total });
+    const res = await sell({ customerId: null, items: [saleLine(p.id, 2, 50)], discount: 10, paid: total });
     expect(res.body.item).toMatchObject({ subtotal: 100, discount: 10, tax, total, remaining: 0 });
   });
 
@@ -88,13 +89,13 @@ describe("checkout", () => {
     const sugar = seedProduct({ name: "سكر", stock: 10, costPrice: 1 }, admin.id);
     const cake = seedComposite("كعكة", [{ childId: flour.id, qty: 1 }, { childId: sugar.id, qty: 2 }]);
     const bread = seedComposite("خبز", [{ childId: flour.id, qty: 1.5 }]);
-    const refused = await sell({ customerId: null, items: [line(cake.id, 2, 50), line(bread.id, 3, 50)], paid: 250 });
+    const refused = await sell({ customerId: null, items: [saleLine(cake.id, 2, 50), saleLine(bread.id, 3, 50)], paid: 250 });
     expect(refused.status).toBe(400);
     expect(refused.body.error).toContain("«دقيق»");
     expect(db.orm.select().from(Sale).all()).toHaveLength(0);
     expect(stockOf(flour.id)).toBe(5);
 
-    const ok = await sell({ customerId: null, items: [line(cake.id, 1, 50), line(bread.id, 2, 50)], paid: 150 });
+    const ok = await sell({ customerId: null, items: [saleLine(cake.id, 1, 50), saleLine(bread.id, 2, 50)], paid: 150 });
     expect(ok.status).toBe(200);
     expect(stockOf(flour.id)).toBe(1);
     expect(stockOf(sugar.id)).toBe(8);
@@ -110,7 +111,7 @@ describe("checkout", () => {
   it("checks a product's stock over plain lines and component needs together", async () => {
     const flour = seedProduct({ name: "دقيق", stock: 3 }, admin.id);
     const bread = seedComposite("خبز", [{ childId: flour.id, qty: 1 }]);
-    const res = await sell({ customerId: null, items: [line(flour.id, 2), line(bread.id, 2, 50)], paid: 120 });
+    const res = await sell({ customerId: null, items: [saleLine(flour.id, 2), saleLine(bread.id, 2, 50)], paid: 120 });
     expect(res.status).toBe(400);
     expect(stockOf(flour.id)).toBe(3);
   });
@@ -118,18 +119,18 @@ describe("checkout", () => {
   it("holds a customer's credit limit and ignores a limit of 0", async () => {
     const p = seedProduct({ name: "سلعة", stock: 100, salePrice: 100 }, admin.id);
     const limited = seedCustomer({ creditLimit: 500, balance: 450 });
-    expect((await sell({ customerId: limited.id, items: [line(p.id, 1, 100)], paid: 0 })).status).toBe(400);
-    expect((await sell({ customerId: limited.id, items: [line(p.id, 1, 100)], paid: 60 })).status).toBe(200);
+    expect((await sell({ customerId: limited.id, items: [saleLine(p.id, 1, 100)], paid: 0 })).status).toBe(400);
+    expect((await sell({ customerId: limited.id, items: [saleLine(p.id, 1, 100)], paid: 60 })).status).toBe(200);
     expect(customerBalance(limited.id)).toBe(490);
     const open = seedCustomer({ creditLimit: 0 });
-    expect((await sell({ customerId: open.id, items: [line(p.id, 50, 100)], paid: 0 })).status).toBe(200);
+    expect((await sell({ customerId: open.id, items: [saleLine(p.id, 50, 100)], paid: 0 })).status).toBe(200);
   });
 
   it.each([
     ["no lines", { items: [] }, 400, "لا يمكن إنشاء فاتورة بدون أصناف"],
-    ["zero quantity", { items: [line(1, 0)] }, 400, "الكمية يجب أن تكون أكبر من صفر"],
-    ["negative price", { items: [line(1, 1, -1)] }, 400, "السعر لا يمكن أن يكون سالباً"],
-    ["missing product", { items: [line(999, 1)] }, 404, "المنتج غير موجود"],
+    ["zero quantity", { items: [saleLine(1, 0)] }, 400, "الكمية يجب أن تكون أكبر من صفر"],
+    ["negative price", { items: [saleLine(1, 1, -1)] }, 400, "السعر لا يمكن أن يكون سالباً"],
+    ["missing product", { items: [saleLine(999, 1)] }, 404, "المنتج غير موجود"],
     ["negative discount", { discount: -1 }, 400, "الخصم لا يمكن أن يكون سالباً"],
     ["discount above subtotal", { discount: 20.01 }, 400, "الخصم لا يمكن أن يتجاوز"],
     ["paid above total", { paid: 20.01 }, 400, "المبلغ المدفوع أكبر من إجمالي الفاتورة"],
@@ -142,7 +143,7 @@ describe("checkout", () => {
   ])("refuses %s and writes nothing", async (_label, change, status, message) => {
     const p = seedProduct({ name: "سلعة", stock: 10 }, admin.id);
     expect(p.id).toBe(1);
-    const res = await sell({ customerId: null, items: [line(p.id, 2)], discount: 0, paid: 20, paymentMethod: "CASH", ...change });
+    const res = await sell({ customerId: null, items: [saleLine(p.id, 2)], discount: 0, paid: 20, paymentMethod: "CASH", ...change });
     expect(res.status).toBe(status);
     expect(res.body.error).toContain(message);
     expect(db.orm.select().from(Sale).all()).toHaveLength(0);
@@ -152,7 +153,7 @@ describe("checkout", () => {
 
   it("refuses an inactive product", async () => {
     const p = seedProduct({ name: "قديم", stock: 10, isActive: false }, admin.id);
-    const res = await sell({ customerId: null, items: [line(p.id, 1)], paid: 10 });
+    const res = await sell({ customerId: null, items: [saleLine(p.id, 1)], paid: 10 });
     expect(res.status).toBe(400);
     expect(res.body.error).toBe("الصنف «قديم» موقوف — لا يمكن بيعه");
   });
@@ -166,37 +167,37 @@ describe("checkout", () => {
     ])("%s: %s", async (_label, role, price, discount, status) => {
       const p = seedProduct({ name: "سلعة", stock: 10, salePrice: 10 }, admin.id);
       const user = makeUser(role);
-      const res = await sell({ customerId: null, items: [line(p.id, 2, price)], discount, paid: 2 * price - discount }, user);
+      const res = await sell({ customerId: null, items: [saleLine(p.id, 2, price)], discount, paid: 2 * price - discount }, user);
       expect(res.status).toBe(status);
       if (status === 403) expect(res.body.error).toBe("ليس لديك صلاحية لتنفيذ هذه العملية");
     });
 
     it("refuses a discount from a role without sale.discount", async () => {
       const p = seedProduct({ name: "سلعة", stock: 10 }, admin.id);
-      const res = await sell({ customerId: null, items: [line(p.id, 2)], discount: 1, paid: 19 }, makeUser("INVENTORY"));
+      const res = await sell({ customerId: null, items: [saleLine(p.id, 2)], discount: 1, paid: 19 }, makeUser("INVENTORY"));
       expect(res.status).toBe(403);
     });
   });
 
   it("numbers invoices per prefix and month, from 0001, and never repeats a number", async () => {
     const p = seedProduct({ name: "سلعة", stock: 100 }, admin.id);
-    const ym = `${new Date().getFullYear()}${String(new Date().getMonth() + 1).padStart(2, "0")}`;
-    const first = await sell({ customerId: null, items: [line(p.id, 1)], paid: 10 });
-    const second = await sell({ customerId: null, items: [line(p.id, 1)], paid: 10 });
+    const ym = yearMonthNow();
+    const first = await sell({ customerId: null, items: [saleLine(p.id, 1)], paid: 10 });
+    const second = await sell({ customerId: null, items: [saleLine(p.id, 1)], paid: 10 });
     expect(first.body.item.invoiceNo).toBe(`INV-${ym}-0001`);
     expect(second.body.item.invoiceNo).toBe(`INV-${ym}-0002`);
     setSetting("invoicePrefix", "SHOP");
-    expect((await sell({ customerId: null, items: [line(p.id, 1)], paid: 10 })).body.item.invoiceNo).toBe(`SHOP-${ym}-0001`);
+    expect((await sell({ customerId: null, items: [saleLine(p.id, 1)], paid: 10 })).body.item.invoiceNo).toBe(`SHOP-${ym}-0001`);
     setSetting("invoicePrefix", "INV");
     // A number already taken by an older document is skipped.
     db.orm.update(Sale).set({ invoiceNo: `INV-${ym}-0003` }).where(eq(Sale.id, first.body.item.id)).run();
-    expect((await sell({ customerId: null, items: [line(p.id, 1)], paid: 10 })).body.item.invoiceNo).toBe(`INV-${ym}-0004`);
+    expect((await sell({ customerId: null, items: [saleLine(p.id, 1)], paid: 10 })).body.item.invoiceNo).toBe(`INV-${ym}-0004`);
   });
 
   it("lets 50 concurrent checkouts of the last 20 units sell exactly 20", async () => {
     const p = seedProduct({ name: "آخر الكمية", stock: 20 }, admin.id);
     const results = await Promise.all(
-      Array.from({ length: 50 }, () => sell({ customerId: null, items: [line(p.id, 1)], paid: 10 })),
+      Array.from({ length: 50 }, () => sell({ customerId: null, items: [saleLine(p.id, 1)], paid: 10 })),
     );
     const ok = results.filter((r) => r.status === 200);
     expect(ok).toHaveLength(20);
@@ -217,8 +218,8 @@ describe("reading sales", () => {
     const unit = db.orm.insert(Unit).values({ name: "علبة" }).returning().get();
     const p = seedProduct({ name: "سلعة", stock: 100, unitId: unit.id }, admin.id);
     const c = seedCustomer({ name: "سالم" });
-    const a = await sell({ customerId: c.id, items: [line(p.id, 1)], paid: 0 });
-    await sell({ customerId: null, items: [line(p.id, 2)], paid: 20 });
+    const a = await sell({ customerId: c.id, items: [saleLine(p.id, 1)], paid: 0 });
+    await sell({ customerId: null, items: [saleLine(p.id, 2)], paid: 20 });
     const one = await call(getSale, "GET", `/api/sales/${a.body.item.id}`, { token: admin.token, params: { id: String(a.body.item.id) } });
     expect(one.body.item).toMatchObject({ customer: { id: c.id, name: "سالم" }, user: { id: admin.id, fullName: admin.fullName } });
     expect(one.body.item.items[0].product).toEqual({ id: p.id, name: "سلعة", unit: { id: unit.id, name: "علبة" } });

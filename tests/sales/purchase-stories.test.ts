@@ -20,6 +20,7 @@ import {
   setSetting,
   stockOf,
   supplierBalance,
+  yearMonthNow,
 } from "../helpers/sales-fixtures";
 
 type User = ReturnType<typeof makeUser>;
@@ -31,7 +32,6 @@ beforeEach(() => {
   admin = makeUser("SUPER_ADMIN");
 });
 
-const ym = () => `${new Date().getFullYear()}${String(new Date().getMonth() + 1).padStart(2, "0")}`;
 const buy = (body: Record<string, unknown>, user: User = admin) =>
   call(postPurchase, "POST", "/api/purchases", { token: user.token, body: { supplierId: null, paid: 0, updateCost: true, note: null, ...body } });
 const voidPurchase = (id: number, reason = "خطأ إدخال", user: User = admin) =>
@@ -54,7 +54,7 @@ describe("a purchase and its void", () => {
     const s = seedSupplier();
     seedCash(1000, admin.id);
     const purchase = await bought({ supplierId: s.id, items: [{ productId: a.id, name: "x", qty: 40, price: 10 }, { productId: b.id, name: "x", qty: 20, price: 5 }], paid: 200 });
-    expect(purchase).toMatchObject({ invoiceNo: `PUR-${ym()}-0001`, type: "PARTIAL", total: 500, paid: 200, remaining: 300, status: "COMPLETED" });
+    expect(purchase).toMatchObject({ invoiceNo: `PUR-${yearMonthNow()}-0001`, type: "PARTIAL", total: 500, paid: 200, remaining: 300, status: "COMPLETED" });
     expect((purchase as unknown as { items: { name: string }[] }).items.map((l) => l.name)).toEqual(["سكر", "ملح"]);
     expect([stockOf(a.id), stockOf(b.id)]).toEqual([40, 20]);
     expect(supplierBalance(s.id)).toBe(300);
@@ -96,7 +96,7 @@ describe("a purchase and its void", () => {
     const a = seedProduct({ name: "سكر", costPrice: 3 }, admin.id);
     seedCash(100, admin.id);
     const p = await bought({ items: [{ productId: a.id, qty: 2, price: 7 }], paid: 14, updateCost: false });
-    expect(p).toMatchObject({ invoiceNo: `BUY-${ym()}-0001`, type: "CASH", remaining: 0 });
+    expect(p).toMatchObject({ invoiceNo: `BUY-${yearMonthNow()}-0001`, type: "CASH", remaining: 0 });
     expect(db.orm.select().from(Product).where(eq(Product.id, a.id)).get()!.costPrice).toBe(3);
   });
 
@@ -143,7 +143,7 @@ describe("purchase returns", () => {
     expect(one.status, JSON.stringify(one.body)).toBe(200);
     expect(one.body.refund).toBe(0);
     expect(one.body.item).toMatchObject({ type: "RETURN", status: "RETURNED", total: -60, originalPurchaseId: purchase.id });
-    expect(one.body.item.invoiceNo).toBe(`PRET-${ym()}-0002`);
+    expect(one.body.item.invoiceNo).toBe(`PRET-${yearMonthNow()}-0002`);
     expect(one.body.item.note).toBe(`مرتجع فاتورة الشراء ${purchase.invoiceNo}`);
     expect(supplierBalance(s.id)).toBe(40);
     expect(db.orm.select().from(Purchase).where(eq(Purchase.id, purchase.id)).get()).toMatchObject({ status: "PARTIALLY_RETURNED", remaining: 40 });

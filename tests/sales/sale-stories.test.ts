@@ -21,6 +21,8 @@ import {
   seedProduct,
   setSetting,
   stockOf,
+  saleLine,
+  yearMonthNow,
 } from "../helpers/sales-fixtures";
 
 type User = ReturnType<typeof makeUser>;
@@ -32,8 +34,6 @@ beforeEach(() => {
   admin = makeUser("SUPER_ADMIN");
 });
 
-const ym = () => `${new Date().getFullYear()}${String(new Date().getMonth() + 1).padStart(2, "0")}`;
-const line = (productId: number, qty: number, price = 10) => ({ productId, name: "x", qty, price, cost: 0 });
 
 async function sell(body: Record<string, unknown>) {
   const res = await call(postSale, "POST", "/api/sales", { token: admin.token, body: { customerId: null, discount: 0, paymentMethod: "CASH", ...body } });
@@ -54,7 +54,7 @@ describe("a credit sale, its collections and its void", () => {
   it("keeps stock, ledgers, balance and statement in step at every step", async () => {
     const p = seedProduct({ name: "أرز", stock: 20, salePrice: 20 }, admin.id);
     const c = seedCustomer();
-    const sale = await sell({ customerId: c.id, items: [line(p.id, 10, 20)], paid: 50 });
+    const sale = await sell({ customerId: c.id, items: [saleLine(p.id, 10, 20)], paid: 50 });
     expect(customerBalance(c.id)).toBe(150);
     await expectBooksBalanced();
 
@@ -98,7 +98,7 @@ describe("a credit sale, its collections and its void", () => {
     [{ amount: 5, method: "CREDIT" }, "بيانات غير صالحة (method)"],
   ])("refuses the collection %j", async (body, error) => {
     const p = seedProduct({ name: "أرز", stock: 20 }, admin.id);
-    const sale = await sell({ customerId: seedCustomer().id, items: [line(p.id, 1)], paid: 0 });
+    const sale = await sell({ customerId: seedCustomer().id, items: [saleLine(p.id, 1)], paid: 0 });
     const res = await collect(sale.id, body);
     expect(res.status).toBe(400);
     expect(res.body.error).toBe(error);
@@ -106,11 +106,11 @@ describe("a credit sale, its collections and its void", () => {
 
   it("collects no more than what remains, then refuses; a walk-in's debt is collected without a balance", async () => {
     const p = seedProduct({ name: "أرز", stock: 20 }, admin.id);
-    const walkIn = await sell({ items: [line(p.id, 10)], paid: 40 });
+    const walkIn = await sell({ items: [saleLine(p.id, 10)], paid: 40 });
     const res = await collect(walkIn.id, { amount: 100 });
     expect(res.body.item).toMatchObject({ paid: 100, remaining: 0, type: "CASH" });
     expect((await collect(walkIn.id, { amount: 1 })).body.error).toBe("لا يوجد مبلغ متبقٍ");
-    const half = await sell({ customerId: seedCustomer().id, items: [line(p.id, 1)], paid: 0 });
+    const half = await sell({ customerId: seedCustomer().id, items: [saleLine(p.id, 1)], paid: 0 });
     expect((await collect(half.id, { amount: 0.005 })).body.item.paid).toBe(0.01);
     expect((await collect(half.id, { amount: 1 }, makeUser("ACCOUNTANT"))).status).toBe(403);
     await expectBooksBalanced();
@@ -119,7 +119,7 @@ describe("a credit sale, its collections and its void", () => {
   it("restocks a composite line into its components on void and pays a card sale back from the bank", async () => {
     const flour = seedProduct({ name: "دقيق", stock: 10, costPrice: 2 }, admin.id);
     const bread = seedComposite("خبز", [{ childId: flour.id, qty: 2 }]);
-    const sale = await sell({ items: [line(bread.id, 3, 50)], paid: 150, paymentMethod: "CARD" });
+    const sale = await sell({ items: [saleLine(bread.id, 3, 50)], paid: 150, paymentMethod: "CARD" });
     expect(stockOf(flour.id)).toBe(4);
     expect((await voidSale(sale.id, "abc")).status).toBe(200);
     expect(stockOf(flour.id)).toBe(10);
@@ -133,7 +133,7 @@ describe("a credit sale, its collections and its void", () => {
 
   it("needs a reason of 3 characters", async () => {
     const p = seedProduct({ name: "أرز", stock: 20 }, admin.id);
-    const sale = await sell({ items: [line(p.id, 1)], paid: 10 });
+    const sale = await sell({ items: [saleLine(p.id, 1)], paid: 10 });
     const res = await voidSale(sale.id, "ab");
     expect(res.status).toBe(400);
     expect(res.body.detail).toBe("سبب الإلغاء مطلوب (3 أحرف على الأقل)");
@@ -145,11 +145,11 @@ describe("a full return", () => {
   it("negates the sale, takes the remaining off the customer and pays back what was paid", async () => {
     const p = seedProduct({ name: "زيت", stock: 10, costPrice: 4 }, admin.id);
     const c = seedCustomer();
-    const sale = await sell({ customerId: c.id, items: [line(p.id, 10)], paid: 40 });
+    const sale = await sell({ customerId: c.id, items: [saleLine(p.id, 10)], paid: 40 });
     const res = await fullReturn(sale.id);
     expect(res.status).toBe(200);
     const doc = res.body.item;
-    expect(doc.invoiceNo).toBe(`RET-${ym()}-${String(sale.id + 1).padStart(4, "0")}`);
+    expect(doc.invoiceNo).toBe(`RET-${yearMonthNow()}-${String(sale.id + 1).padStart(4, "0")}`);
     expect(doc).toMatchObject({ type: "RETURN", status: "RETURNED", total: -100, paid: -40, remaining: 0, costTotal: -40, originalSaleId: sale.id });
     expect(doc.note).toBe(`مرتجع كامل للفاتورة ${sale.invoiceNo}`);
     expect(doc.items[0]).toMatchObject({ qty: -10, total: -100, price: 10, cost: 4 });
@@ -168,7 +168,7 @@ describe("a full return", () => {
   it("pays a card sale back through the bank, and the statement still ends at the balance", async () => {
     const p = seedProduct({ name: "زيت", stock: 10 }, admin.id);
     const c = seedCustomer();
-    const sale = await sell({ customerId: c.id, items: [line(p.id, 10)], paid: 40, paymentMethod: "CHEQUE" });
+    const sale = await sell({ customerId: c.id, items: [saleLine(p.id, 10)], paid: 40, paymentMethod: "CHEQUE" });
     const doc = (await fullReturn(sale.id)).body.item;
     expect(db.orm.select().from(BankTx).orderBy(asc(BankTx.id)).all().at(-1)).toMatchObject({ type: "OUT", category: "SALE_RETURN", amount: 40, refType: "SALE_RETURN", refId: doc.id });
     expect(db.orm.select().from(CashboxTx).all()).toHaveLength(0);
@@ -184,7 +184,7 @@ describe("sales returns", () => {
     const b = seedProduct({ name: "دفتر", stock: 10, salePrice: 5, costPrice: 2 }, admin.id);
     const c = seedCustomer();
     // subtotal 45, discount 9, tax 3.6, total 39.6
-    const sale = await sell({ customerId: c.id, items: [line(a.id, 3, 10), line(b.id, 3, 5)], discount: 9, paid: 39.6 });
+    const sale = await sell({ customerId: c.id, items: [saleLine(a.id, 3, 10), saleLine(b.id, 3, 5)], discount: 9, paid: 39.6 });
     seedCash(100, admin.id);
     expect(sale.total).toBe(39.6);
 
@@ -229,7 +229,7 @@ describe("sales returns", () => {
   ])("settles a return of 30 by %s against a debt of %s", async (settlement, debt, refund, balanceAfter) => {
     const p = seedProduct({ name: "قميص", stock: 10, salePrice: 30 }, admin.id);
     const c = seedCustomer();
-    const sale = await sell({ customerId: c.id, items: [line(p.id, 4, 30)], paid: 120 - debt });
+    const sale = await sell({ customerId: c.id, items: [saleLine(p.id, 4, 30)], paid: 120 - debt });
     seedCash(100, admin.id);
     const res = await partialReturn({ saleId: sale.id, customerId: c.id, items: [{ productId: p.id, qty: 1, price: 30 }], settlement });
     expect(res.status, JSON.stringify(res.body)).toBe(200);
@@ -241,7 +241,7 @@ describe("sales returns", () => {
   it("never settles the same debt twice across returns of one invoice", async () => {
     const p = seedProduct({ name: "قميص", stock: 10, salePrice: 50 }, admin.id);
     const c = seedCustomer();
-    const sale = await sell({ customerId: c.id, items: [line(p.id, 2, 50)], paid: 40 });
+    const sale = await sell({ customerId: c.id, items: [saleLine(p.id, 2, 50)], paid: 40 });
     seedCash(100, admin.id);
     const one = await partialReturn({ saleId: sale.id, items: [{ productId: p.id, qty: 1 }] });
     expect(one.body.refund).toBe(0);
@@ -253,7 +253,7 @@ describe("sales returns", () => {
 
   it("pays a walk-in back no more than was paid", async () => {
     const p = seedProduct({ name: "قميص", stock: 10, salePrice: 50 }, admin.id);
-    const sale = await sell({ items: [line(p.id, 2, 50)], paid: 30 });
+    const sale = await sell({ items: [saleLine(p.id, 2, 50)], paid: 30 });
     seedCash(500, admin.id);
     const one = await partialReturn({ saleId: sale.id, items: [{ productId: p.id, qty: 1 }], settlement: "CASH" });
     expect(one.body.refund).toBe(30);
@@ -297,7 +297,7 @@ describe("sales returns", () => {
     const p = seedProduct({ name: "قميص", stock: 10 }, admin.id);
     const c = seedCustomer();
     const other = seedCustomer({ name: "آخر" });
-    const sale = await sell({ customerId: c.id, items: [line(p.id, 2)], paid: 0 });
+    const sale = await sell({ customerId: c.id, items: [saleLine(p.id, 2)], paid: 0 });
     const res = await partialReturn({ saleId: sale.id, items: [{ productId: p.id, qty: 1 }], ...change(other.id) });
     expect(res.status).toBe(400);
     expect(res.body.error).toBe(error);
@@ -306,7 +306,7 @@ describe("sales returns", () => {
   it("blocks the void and the full return of a partly returned sale", async () => {
     const p = seedProduct({ name: "قميص", stock: 10 }, admin.id);
     const c = seedCustomer();
-    const sale = await sell({ customerId: c.id, items: [line(p.id, 2)], paid: 0 });
+    const sale = await sell({ customerId: c.id, items: [saleLine(p.id, 2)], paid: 0 });
     await partialReturn({ saleId: sale.id, items: [{ productId: p.id, qty: 1 }] });
     expect((await voidSale(sale.id)).body.error).toBe("لا يمكن إلغاء فاتورة عليها مرتجع جزئي — أنشئ مرتجعاً كاملاً من شاشة المرتجعات أولاً");
     expect((await fullReturn(sale.id)).body.error).toBe("يمكن إرجاع الفواتير المكتملة فقط");
