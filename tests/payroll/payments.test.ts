@@ -142,7 +142,7 @@ describe("POST /api/employees/payments", () => {
     [{ type: "BONUS", amount: 10, employeeId: 999 }, 404, "الموظف غير موجود"],
     [{ type: "SALARY", amount: 10, month: "NEXT" }, 400, "لا يمكن صرف راتب لشهر مستقبلي"],
     [{ type: "ADVANCE_DEDUCT", amount: 0.01 }, 400, "رصيد السلف المستحقة للموظف هو 0 د.ل فقط — لا يمكن خصم أكثر منه"],
-  ])("%j answers %i %s", async (body, status, error) => {
+  ] as [Record<string, unknown>, number, string][])("%j answers %i %s", async (body, status, error) => {
     const { admin, employee } = setup(1000);
     const month = body.month === "NEXT" ? nextMonth() : body.month;
     const res = await pay(admin, { employeeId: employee.id, ...body, month });
@@ -321,7 +321,7 @@ describe("POST /api/employees/salary", () => {
     [{ deduction: 1000, deductAdvances: true, advanceAmount: 10 }, 400, "الصافي لا يمكن أن يكون سالباً — راجع الخصومات وخصم السلف"],
     [{ deductAdvances: true, advanceAmount: 400 }, 400, "رصيد السلف المستحقة هو 300 د.ل فقط — لا يمكن خصم 400"],
     [{ employeeId: 999 }, 404, "الموظف غير موجود"],
-  ])("%j answers %i %s", async (patch, status, error) => {
+  ] as [Record<string, unknown>, number, string][])("%j answers %i %s", async (patch, status, error) => {
     const { admin, employee } = setup(5000);
     db.orm.insert(EmployeePayment).values({ employeeId: employee.id, type: "ADVANCE", amount: 300, userId: admin.id }).run();
     const month = patch.month === "NEXT" ? nextMonth() : "2025-03";
