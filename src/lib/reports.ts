@@ -2,7 +2,7 @@
 // shape for a period of local calendar days. A new report is one entry in REPORTS.
 // Documents that are VOID count nowhere; return documents (type RETURN, negative
 // amounts) count, so every sum over documents nets returns out.
-import { and, asc, desc, eq, gt, gte, inArray, lt, lte, ne, sql, type SQL } from "drizzle-orm";
+import { and, asc, count, desc, eq, gt, gte, inArray, lt, lte, ne, sql, type SQL } from "drizzle-orm";
 import type { SQLiteColumn, SQLiteTable } from "drizzle-orm/sqlite-core";
 import {
   CashboxTx,
@@ -105,17 +105,18 @@ export function reportPeriod(params: URLSearchParams, now = new Date()): Period 
 const within = (column: SQLiteColumn, period: Period) => and(gte(column, period.start), lte(column, period.end));
 
 /**
- * Aggregates per local day: the days between the first and last matching row form
- * an inline table that drives an index range scan per day, so days stay exact across
- * daylight-saving changes. Answers one row per day that has rows, oldest first.
+ * Aggregates per local day, and per `part` within the day when one is given: the
+ * days between the first and last matching row form an inline table that drives an
+ * index range scan per day, so days stay exact across daylight-saving changes.
+ * Answers one row per day (and part) that has rows, oldest first.
  */
 function perDay<T extends object>(
   table: SQLiteTable,
   createdAt: SQLiteColumn,
-  aggregates: SQL,
+  select: { part?: SQL; aggregates: SQL },
   filter: SQL | undefined,
   period: Period,
-): (T & { day: string })[] {
+): (T & { day: string; part: number | string | null })[] {
   const where = and(within(createdAt, period), filter);
   const edge = (order: SQL) => db.orm.select({ at: createdAt }).from(table).where(where).orderBy(order).limit(1).get();
   const first = edge(asc(createdAt))?.at as Date | undefined;
@@ -127,14 +128,26 @@ function perDay<T extends object>(
   }
   // Whole numbers we made ourselves, written inline so a long period needs no bound parameters.
   const values = days.map((d, i) => `(${i}, ${Math.trunc(d.start)}, ${Math.trunc(d.end)})`).join(", ");
-  const rows = db.orm.all<T & { dayIndex: number }>(sql`
+  const part = select.part ?? sql`null`;
+  const rows = db.orm.all<T & { dayIndex: number; part: number | string | null }>(sql`
     WITH "period_day"("i", "s", "e") AS (VALUES ${sql.raw(values)})
-    SELECT "period_day"."i" AS "dayIndex", ${aggregates}
+    SELECT "period_day"."i" AS "dayIndex", ${part} AS "part", ${select.aggregates}
     FROM "period_day" CROSS JOIN ${table}
     WHERE ${createdAt} >= "period_day"."s" AND ${createdAt} <= "period_day"."e" AND ${where}
-    GROUP BY "period_day"."i"
+    GROUP BY "period_day"."i", "part"
     ORDER BY "period_day"."i"`);
-  return rows.map(({ dayIndex, ...rest }) => ({ ...(rest as unknown as T), day: days[dayIndex].key }));
+  return rows.map(({ dayIndex, ...rest }) => ({ ...(rest as unknown as T & { part: number | string | null }), day: days[dayIndex].key }));
+}
+
+/** Rows of the same day folded into one, in day order. */
+function foldDays<R extends { day: string }, T>(rows: R[], start: () => T, add: (into: T, row: R) => void): [string, T][] {
+  const days = new Map<string, T>();
+  for (const row of rows) {
+    let into = days.get(row.day);
+    if (!into) days.set(row.day, (into = start()));
+    add(into, row);
+  }
+  return [...days.entries()];
 }
 
 /** Sum of a column, 0 when nothing matched. */
@@ -183,17 +196,32 @@ const EXPENSE_TYPE_LABELS: Record<string, string> = {
  * invoices, as they stand now). Totals: every figure.
  */
 function salesReport({ period }: ReportContext): ReportBody {
-  const rows = perDay<Record<string, number>>(
+  type Part = { n: number; total: number; discount: number; tax: number; paid: number; remaining: number };
+  const parts = perDay<Part>(
     Sale,
     Sale.createdAt,
-    sql`${countWhen(isInvoice(Sale.type))} AS "invoices", ${countWhen(isReturn(Sale.type))} AS "returns",
-        ${sumWhen(isInvoice(Sale.type), Sale.total)} AS "sales", ${sumWhen(isReturn(Sale.type), sql`-${Sale.total}`)} AS "returnsValue",
-        ${sumWhen(isInvoice(Sale.type), Sale.discount)} AS "discount", ${sumWhen(isInvoice(Sale.type), Sale.tax)} AS "tax",
-        ${sumOf(Sale.total)} AS "net",
-        ${sumWhen(isInvoice(Sale.type), Sale.paid)} AS "paid", ${sumWhen(isInvoice(Sale.type), Sale.remaining)} AS "remaining"`,
+    {
+      part: isReturn(Sale.type),
+      aggregates: sql`count(*) AS "n", ${sumOf(Sale.total)} AS "total", ${sumOf(Sale.discount)} AS "discount",
+        ${sumOf(Sale.tax)} AS "tax", ${sumOf(Sale.paid)} AS "paid", ${sumOf(Sale.remaining)} AS "remaining"`,
+    },
     SALE_NOT_VOID,
     period,
-  ).map(({ day, ...figures }) => ({ label: day, values: { day, ...figures } }));
+  );
+  const days = foldDays(
+    parts,
+    () => ({ invoices: 0, returns: 0, sales: 0, returnsValue: 0, discount: 0, tax: 0, net: 0, paid: 0, remaining: 0 }),
+    (day, p) => {
+      day.net += p.total;
+      if (p.part) {
+        day.returns += p.n;
+        day.returnsValue -= p.total;
+        return;
+      }
+      Object.assign(day, { invoices: p.n, sales: p.total, discount: p.discount, tax: p.tax, paid: p.paid, remaining: p.remaining });
+    },
+  );
+  const rows = days.map(([day, figures]) => ({ label: day, values: { day, ...figures } }));
   const keys = ["invoices", "returns", "sales", "returnsValue", "discount", "tax", "net", "paid", "remaining"];
   return { rows, totals: rows.length ? sumRows(rows, keys) : undefined };
 }
@@ -204,14 +232,27 @@ function salesReport({ period }: ReportContext): ReportBody {
  * a percentage of net, null when net is 0). Totals: the sums and the period's margin.
  */
 function profitsReport({ period }: ReportContext): ReportBody {
-  const rows = perDay<{ invoices: number; net: number; cost: number; profit: number }>(
+  const parts = perDay<{ n: number; net: number; cost: number; profit: number }>(
     Sale,
     Sale.createdAt,
-    sql`${countWhen(isInvoice(Sale.type))} AS "invoices", ${sumOf(Sale.total)} AS "net",
-        ${sumOf(Sale.costTotal)} AS "cost", ${sumOf(Sale.profit)} AS "profit"`,
+    {
+      part: isReturn(Sale.type),
+      aggregates: sql`count(*) AS "n", ${sumOf(Sale.total)} AS "net", ${sumOf(Sale.costTotal)} AS "cost", ${sumOf(Sale.profit)} AS "profit"`,
+    },
     SALE_NOT_VOID,
     period,
-  ).map(({ day, ...f }) => ({ label: day, values: { day, ...f, margin: percent(f.profit, f.net) } }));
+  );
+  const days = foldDays(
+    parts,
+    () => ({ invoices: 0, net: 0, cost: 0, profit: 0 }),
+    (day, p) => {
+      if (!p.part) day.invoices += p.n;
+      day.net += p.net;
+      day.cost += p.cost;
+      day.profit += p.profit;
+    },
+  );
+  const rows = days.map(([day, f]) => ({ label: day, values: { day, ...f, margin: percent(f.profit, f.net) } }));
   if (!rows.length) return { rows };
   const totals = sumRows(rows, ["invoices", "net", "cost", "profit"]);
   return { rows, totals: { ...totals, margin: percent(totals.profit, totals.net) } };
@@ -219,17 +260,27 @@ function profitsReport({ period }: ReportContext): ReportBody {
 
 /** Sale figures of the whole period, split into invoices and returns. */
 function periodSales(period: Period) {
-  return db.orm
+  const parts = db.orm
     .select({
-      documents: sql<number>`count(*)`,
-      invoices: sumWhen(isInvoice(Sale.type), Sale.total),
-      returns: sumWhen(isReturn(Sale.type), Sale.total),
+      isReturn: isReturn(Sale.type).mapWith(Number),
+      documents: count(),
+      total: sumOf(Sale.total),
       cost: sumOf(Sale.costTotal),
       profit: sumOf(Sale.profit),
     })
     .from(Sale)
     .where(and(within(Sale.createdAt, period), SALE_NOT_VOID))
-    .get()!;
+    .groupBy(isReturn(Sale.type))
+    .all();
+  const sum = (key: "documents" | "total" | "cost" | "profit", returns?: boolean) =>
+    parts.filter((p) => returns === undefined || !!p.isReturn === returns).reduce((s, p) => s + p[key], 0);
+  return {
+    documents: sum("documents"),
+    invoices: sum("total", false),
+    returns: sum("total", true),
+    cost: sum("cost"),
+    profit: sum("profit"),
+  };
 }
 
 /** Pay that is a cost of the period: salaries paid, bonuses, and advances recovered from pay. */
@@ -343,15 +394,26 @@ function expensesReport({ period }: ReportContext): ReportBody {
  * balance (after the day's last row). Totals: in, out, net and the closing balance.
  */
 function cashboxReport({ period }: ReportContext): ReportBody {
-  const days = perDay<{ in: number; out: number; firstId: number; lastId: number }>(
+  const parts = perDay<{ amount: number; firstId: number; lastId: number }>(
     CashboxTx,
     CashboxTx.createdAt,
-    sql`${sumWhen(sql`${CashboxTx.type} = 'IN'`, CashboxTx.amount)} AS "in",
-        ${sumWhen(sql`${CashboxTx.type} <> 'IN'`, CashboxTx.amount)} AS "out",
-        min(${CashboxTx.id}) AS "firstId", max(${CashboxTx.id}) AS "lastId"`,
+    {
+      part: sql`${CashboxTx.type} = 'IN'`,
+      aggregates: sql`${sumOf(CashboxTx.amount)} AS "amount", min(${CashboxTx.id}) AS "firstId", max(${CashboxTx.id}) AS "lastId"`,
+    },
     undefined,
     period,
   );
+  const days = foldDays(
+    parts,
+    () => ({ in: 0, out: 0, firstId: Infinity, lastId: 0 }),
+    (day, p) => {
+      if (p.part) day.in += p.amount;
+      else day.out += p.amount;
+      day.firstId = Math.min(day.firstId, p.firstId);
+      day.lastId = Math.max(day.lastId, p.lastId);
+    },
+  ).map(([day, f]) => ({ day, ...f }));
   if (!days.length) return { rows: [] };
   const lastIds = days.map((d) => d.lastId);
   const balances = new Map(
@@ -460,36 +522,40 @@ const TOP_PRODUCTS_SHOWN = 50;
 /**
  * top-products — the 50 products with the highest sales value in the period, net of
  * returns (products whose net value is not above 0 are left out). rank, name (the
- * product's current name), qty, invoices (invoices with the product); total and share
- * (percentage of the period's sales value). Totals: total of the rows shown.
+ * product's current name), qty (net); total and share (percentage of the period's
+ * sales value). Totals: total of the rows shown.
  */
 function topProductsReport({ period }: ReportContext): ReportBody {
-  const lines = and(within(Sale.createdAt, period), SALE_NOT_VOID);
-  const value = sql<number>`sum(${SaleItem.total})`;
-  const top = db.orm
-    .select({
-      name: sql<string>`coalesce(${Product.name}, max(${SaleItem.name}))`,
-      qty: sql<number>`sum(${SaleItem.qty})`,
-      invoices: sql<number>`count(distinct case when ${isInvoice(Sale.type)} then ${SaleItem.saleId} end)`,
-      total: value,
-    })
+  const salesInPeriod = db.orm
+    .select({ id: Sale.id })
+    .from(Sale)
+    .where(and(within(Sale.createdAt, period), SALE_NOT_VOID));
+  // The unary + keeps the planner off the saleId index: one pass over the
+  // (productId, saleId, qty, total) index groups without sorting.
+  const groups = db.orm
+    .select({ productId: SaleItem.productId, qty: sumOf(SaleItem.qty), total: sumOf(SaleItem.total) })
     .from(SaleItem)
-    .innerJoin(Sale, eq(Sale.id, SaleItem.saleId))
-    .leftJoin(Product, eq(Product.id, SaleItem.productId))
-    .where(lines)
+    .where(inArray(sql`+${SaleItem.saleId}`, salesInPeriod))
     .groupBy(SaleItem.productId)
-    .having(gt(value, 0))
-    .orderBy(desc(value), asc(SaleItem.productId))
-    .limit(TOP_PRODUCTS_SHOWN)
     .all();
+  const whole = groups.reduce((s, g) => s + g.total, 0);
+  const top = groups
+    .filter((g) => g.total > 0)
+    .sort((a, b) => b.total - a.total || a.productId - b.productId)
+    .slice(0, TOP_PRODUCTS_SHOWN);
   if (!top.length) return { rows: [] };
-  const whole =
-    db.orm.select({ v: sumOf(SaleItem.total) }).from(SaleItem).innerJoin(Sale, eq(Sale.id, SaleItem.saleId)).where(lines).get()
-      ?.v ?? 0;
-  const rows = top.map((p, i) => ({
-    label: p.name,
-    values: { rank: i + 1, name: p.name, qty: round2(p.qty), invoices: p.invoices, total: p.total, share: percent(p.total, whole) },
-  }));
+  const names = new Map(
+    db.orm
+      .select({ id: Product.id, name: Product.name })
+      .from(Product)
+      .where(inArray(Product.id, top.map((g) => g.productId)))
+      .all()
+      .map((p) => [p.id, p.name]),
+  );
+  const rows = top.map((g, i) => {
+    const name = names.get(g.productId) ?? `#${g.productId}`;
+    return { label: name, values: { rank: i + 1, name, qty: round2(g.qty), total: g.total, share: percent(g.total, whole) } };
+  });
   return { rows, totals: sumRows(rows, ["total"]) };
 }
 
@@ -497,60 +563,71 @@ function topProductsReport({ period }: ReportContext): ReportBody {
 
 type PartyFigures = { id: number; count: number; total: number; paid: number };
 
-/**
- * customers — every customer with sale documents in the period or a balance now,
- * by sales value. name, phone, invoices (count of invoices in the period); sales
- * (net of returns), paid (received on those documents), payments (received on
- * account in the period), balance (owed now). Totals: every figure but phone.
- */
-function customersReport({ period }: ReportContext): ReportBody {
-  const docs = db.orm
+/** Per party: the invoices counted, and total and paid summed over every document (returns net out). */
+function documentsByParty(table: typeof Sale | typeof Purchase, party: SQLiteColumn, period: Period): PartyFigures[] {
+  const parts = db.orm
     .select({
-      id: sql<number>`${Sale.customerId}`,
-      count: countWhen(isInvoice(Sale.type)),
-      total: sumOf(Sale.total),
-      paid: sumOf(Sale.paid),
+      id: sql<number>`${party}`,
+      isReturn: isReturn(table.type).mapWith(Number),
+      count: count(),
+      total: sumOf(table.total),
+      paid: sumOf(table.paid),
     })
-    .from(Sale)
-    .where(and(within(Sale.createdAt, period), SALE_NOT_VOID, sql`${Sale.customerId} is not null`))
-    .groupBy(Sale.customerId)
+    .from(table)
+    .where(and(within(table.createdAt, period), ne(table.status, "VOID"), sql`${party} is not null`))
+    .groupBy(party, isReturn(table.type))
     .all();
-  const payments = db.orm
-    .select({ id: CustomerPayment.customerId, amount: sumOf(CustomerPayment.amount) })
-    .from(CustomerPayment)
-    .where(within(CustomerPayment.createdAt, period))
-    .groupBy(CustomerPayment.customerId)
+  const byParty = new Map<number, PartyFigures>();
+  for (const p of parts) {
+    const figures = byParty.get(p.id) ?? { id: p.id, count: 0, total: 0, paid: 0 };
+    if (!p.isReturn) figures.count += p.count;
+    figures.total += p.total;
+    figures.paid += p.paid;
+    byParty.set(p.id, figures);
+  }
+  return [...byParty.values()];
+}
+
+/** Per party: the amounts of its payments recorded in the period. */
+function paymentsByParty(table: typeof CustomerPayment | typeof SupplierPayment, party: SQLiteColumn, period: Period) {
+  return db.orm
+    .select({ id: sql<number>`${party}`, amount: sumOf(table.amount) })
+    .from(table)
+    .where(within(table.createdAt, period))
+    .groupBy(party)
     .all();
-  const parties = db.orm.select({ id: Customer.id, name: Customer.name, phone: Customer.phone, balance: Customer.balance }).from(Customer).all();
-  return partyReport(parties, docs, payments, "sales");
 }
 
 /**
- * suppliers — every supplier with purchase documents in the period or a balance now,
- * by purchase value. name, phone, invoices (count of purchase invoices in the period);
- * purchases (net of returns), paid (paid on those documents), payments (paid on
- * account in the period), balance (owed to the supplier now). Totals: as customers.
+ * customers — every customer with sale documents or payments in the period or a
+ * balance now, by sales value. name, phone, invoices (count of invoices in the
+ * period); sales (net of returns), paid (received on those documents), payments
+ * (received on account in the period), balance (owed now). Totals: every figure but phone.
+ */
+function customersReport({ period }: ReportContext): ReportBody {
+  const parties = db.orm.select({ id: Customer.id, name: Customer.name, phone: Customer.phone, balance: Customer.balance }).from(Customer).all();
+  return partyReport(
+    parties,
+    documentsByParty(Sale, Sale.customerId, period),
+    paymentsByParty(CustomerPayment, CustomerPayment.customerId, period),
+    "sales",
+  );
+}
+
+/**
+ * suppliers — every supplier with purchase documents or payments in the period or a
+ * balance now, by purchase value. name, phone, invoices (count of purchase invoices in
+ * the period); purchases (net of returns), paid (paid on those documents), payments
+ * (paid on account in the period), balance (owed to the supplier now). Totals: as customers.
  */
 function suppliersReport({ period }: ReportContext): ReportBody {
-  const docs = db.orm
-    .select({
-      id: sql<number>`${Purchase.supplierId}`,
-      count: countWhen(isInvoice(Purchase.type)),
-      total: sumOf(Purchase.total),
-      paid: sumOf(Purchase.paid),
-    })
-    .from(Purchase)
-    .where(and(within(Purchase.createdAt, period), PURCHASE_NOT_VOID, sql`${Purchase.supplierId} is not null`))
-    .groupBy(Purchase.supplierId)
-    .all();
-  const payments = db.orm
-    .select({ id: SupplierPayment.supplierId, amount: sumOf(SupplierPayment.amount) })
-    .from(SupplierPayment)
-    .where(within(SupplierPayment.createdAt, period))
-    .groupBy(SupplierPayment.supplierId)
-    .all();
   const parties = db.orm.select({ id: Supplier.id, name: Supplier.name, phone: Supplier.phone, balance: Supplier.balance }).from(Supplier).all();
-  return partyReport(parties, docs, payments, "purchases");
+  return partyReport(
+    parties,
+    documentsByParty(Purchase, Purchase.supplierId, period),
+    paymentsByParty(SupplierPayment, SupplierPayment.supplierId, period),
+    "purchases",
+  );
 }
 
 function partyReport(
@@ -734,7 +811,6 @@ export const REPORTS = {
       text("rank", "الترتيب"),
       text("name", "المنتج"),
       text("qty", "الكمية المباعة"),
-      text("invoices", "عدد الفواتير"),
       money("total", "قيمة المبيعات"),
       text("share", "النسبة من المبيعات %"),
     ],

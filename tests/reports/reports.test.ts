@@ -68,9 +68,9 @@ const EXPECTED: [string, Record<string, unknown>[], Record<string, unknown> | un
   [
     "top-products",
     [
-      { rank: 1, name: "أرز", qty: 10, invoices: 1, total: 80, share: 50.63 },
-      { rank: 2, name: "سكر", qty: 14, invoices: 2, total: 63, share: 39.87 },
-      { rank: 3, name: "زيت", qty: 1, invoices: 1, total: 15, share: 9.49 },
+      { rank: 1, name: "أرز", qty: 10, total: 80, share: 50.63 },
+      { rank: 2, name: "سكر", qty: 14, total: 63, share: 39.87 },
+      { rank: 3, name: "زيت", qty: 1, total: 15, share: 9.49 },
     ],
     { total: 158 },
   ],
