@@ -155,7 +155,6 @@ const sumOf = (expr: SQLiteColumn | SQL) => sql<number>`coalesce(sum(${expr}), 0
 /** Sum of a column over the rows that meet a condition. */
 const sumWhen = (condition: SQL, expr: SQLiteColumn | SQL) =>
   sql<number>`coalesce(sum(case when ${condition} then ${expr} else 0 end), 0)`;
-const countWhen = (condition: SQL) => sql<number>`coalesce(sum(case when ${condition} then 1 else 0 end), 0)`;
 
 /** The sum of each listed key over the rows. */
 function sumRows(rows: ReportRow[], keys: string[]): Record<string, number> {
@@ -169,7 +168,6 @@ const percent = (part: number, whole: number) => (whole === 0 ? null : round2((p
 const SALE_NOT_VOID = ne(Sale.status, "VOID");
 const PURCHASE_NOT_VOID = ne(Purchase.status, "VOID");
 const isReturn = (type: SQLiteColumn) => sql`${type} = 'RETURN'`;
-const isInvoice = (type: SQLiteColumn) => sql`${type} <> 'RETURN'`;
 
 const DOCUMENT_TYPE_LABELS: Record<string, string> = { CASH: "نقدي", CREDIT: "آجل", PARTIAL: "جزئي", RETURN: "مرتجع" };
 const DOCUMENT_STATUS_LABELS: Record<string, string> = {
