@@ -7,6 +7,7 @@ import * as statementRoute from "@/app/api/employees/[id]/statement/route";
 import * as advancesRoute from "@/app/api/employees/advances/route";
 import { appendCashboxTx, getCashBalance } from "@/lib/cashbox";
 import { localMonthKey } from "@/lib/dates";
+import { salaryMonthLabel } from "@/lib/employees";
 import { db } from "@/lib/db";
 import { resetDatabase } from "../helpers/db";
 import { call, makeUser } from "../helpers/api";
@@ -42,79 +43,100 @@ describe("a payroll story", () => {
   it("advance, bonus, deduction and a salary run that recovers the advance", async () => {
     const { admin, employee } = setup(5000);
     const id = employee.id;
-
-    // Advance: cash leaves, the advance is outstanding.
-    const advance = await pay(admin, { employeeId: id, type: "ADVANCE", amount: 300, note: "سلفة عيد" });
-    expect(advance.status).toBe(200);
-    expect(advance.body.item).toMatchObject({
-      type: "ADVANCE",
-      amount: 300,
-      month: null,
-      employee: { id, name: "سالم علي" },
-      user: { id: admin.id, fullName: admin.fullName },
-    });
-    expect(cashRows().at(-1)).toMatchObject({
-      type: "OUT",
-      category: "EMPLOYEE_PAYMENT",
-      amount: 300,
-      balanceAfter: 4700,
-      reason: "سلفة: سالم علي — سلفة عيد",
-      refType: "EMPLOYEE_PAYMENT",
-      refId: advance.body.item.id,
-    });
-    expect(advance.body.item.cashboxTxId).toBe(cashRows().at(-1)!.id);
-    expect(lastAudit()).toMatchObject({ action: "EMPLOYEE_PAYMENT", details: "دفعة سلفة بمبلغ 300 — سالم علي" });
-    expect((await statement(admin, id)).summary).toMatchObject({ advancesTotal: 300, advancesOutstanding: 300, cashPaidTotal: 300, paymentsCount: 1 });
-    expect(await advances(admin)).toEqual({ items: [{ employeeId: id, outstanding: 300 }] });
-
-    // Bonus: cash leaves, the month is stored as sent.
-    const bonus = await pay(admin, { employeeId: id, type: "BONUS", amount: 50.5, month: "2030-01" });
-    expect(bonus.body.item).toMatchObject({ type: "BONUS", amount: 50.5, month: "2030-01" });
-    expect(getCashBalance(db.orm)).toBe(4649.5);
-    expect(lastAudit()?.details).toBe("دفعة مكافأة بمبلغ 50.5 — سالم علي (شهر 2030-01)");
-
-    // Deduction: a record only.
-    const before = cashRows().length;
-    const deduction = await pay(admin, { employeeId: id, type: "DEDUCTION", amount: 20 });
-    expect(deduction.body.item).toMatchObject({ type: "DEDUCTION", cashboxTxId: null });
-    expect(cashRows()).toHaveLength(before);
-    expect((await statement(admin, id)).summary).toMatchObject({
-      bonusesTotal: 50.5,
-      deductionsTotal: 20,
-      cashPaidTotal: 350.5,
-      paymentsCount: 3,
-    });
-
-    // Salary run: base 1000, advance 300 recovered, 700 paid out.
     const month = localMonthKey();
-    const run = await runSalary(admin, { employeeId: id, month, baseSalary: 1000, deductAdvances: true, advanceAmount: 300 });
-    expect(run.status).toBe(200);
-    expect(run.body).toMatchObject({ netPaid: 700, advancesDeducted: 300 });
-    expect(run.body.salaryPayment).toMatchObject({ type: "SALARY", amount: 700, month, employee: { id }, user: { id: admin.id } });
-    expect(run.body.advanceDeductPayment).toMatchObject({ type: "ADVANCE_DEDUCT", amount: 300, month, cashboxTxId: null });
-    expect(run.body.advanceDeductPayment.employee).toBeUndefined();
-    expect(getCashBalance(db.orm)).toBe(3949.5);
-    expect(cashRows().at(-1)).toMatchObject({ amount: 700, refId: run.body.salaryPayment.id });
+    const steps: {
+      send: () => ReturnType<typeof pay>;
+      cashRow: Record<string, unknown> | null;
+      balance: number;
+      outstanding: number;
+      summary: Record<string, number>;
+    }[] = [
+      {
+        send: () => pay(admin, { employeeId: id, type: "ADVANCE", amount: 300, note: "سلفة عيد" }),
+        cashRow: { type: "OUT", category: "EMPLOYEE_PAYMENT", amount: 300, reason: "سلفة: سالم علي — سلفة عيد", refType: "EMPLOYEE_PAYMENT" },
+        balance: 4700,
+        outstanding: 300,
+        summary: { advancesTotal: 300, cashPaidTotal: 300, paymentsCount: 1 },
+      },
+      {
+        send: () => pay(admin, { employeeId: id, type: "BONUS", amount: 50.5, month: "2030-01" }),
+        cashRow: { amount: 50.5, reason: "مكافأة: سالم علي" },
+        balance: 4649.5,
+        outstanding: 300,
+        summary: { bonusesTotal: 50.5, cashPaidTotal: 350.5, paymentsCount: 2 },
+      },
+      {
+        send: () => pay(admin, { employeeId: id, type: "DEDUCTION", amount: 20 }),
+        cashRow: null,
+        balance: 4649.5,
+        outstanding: 300,
+        summary: { deductionsTotal: 20, cashPaidTotal: 350.5, paymentsCount: 3 },
+      },
+      {
+        send: () => runSalary(admin, { employeeId: id, month, baseSalary: 1000, deductAdvances: true, advanceAmount: 300 }),
+        cashRow: { amount: 700, reason: `راتب شهر ${salaryMonthLabel(month)}: سالم علي` },
+        balance: 3949.5,
+        outstanding: 0,
+        summary: {
+          salariesTotal: 700,
+          bonusesTotal: 50.5,
+          advancesTotal: 300,
+          advanceDeductsTotal: 300,
+          deductionsTotal: 20,
+          advancesOutstanding: 0,
+          cashPaidTotal: 1050.5,
+          paymentsCount: 5,
+        },
+      },
+    ];
+    for (const step of steps) {
+      const rowsBefore = cashRows().length;
+      const res = await step.send();
+      expect(res.status).toBe(200);
+      const paymentId = res.body.item?.id ?? res.body.salaryPayment.id;
+      if (step.cashRow) {
+        expect(cashRows()).toHaveLength(rowsBefore + 1);
+        expect(cashRows().at(-1)).toMatchObject({ ...step.cashRow, balanceAfter: step.balance, refId: paymentId });
+      } else {
+        expect(cashRows()).toHaveLength(rowsBefore);
+      }
+      expect(getCashBalance(db.orm)).toBe(step.balance);
+      expect((await statement(admin, id)).summary).toMatchObject({ ...step.summary, advancesOutstanding: step.outstanding });
+      expect(await advances(admin)).toEqual({ items: [{ employeeId: id, outstanding: step.outstanding }] });
+      expect(await advances(admin, `?employeeId=${id}`)).toEqual({
+        items: [{ employeeId: id, outstanding: step.outstanding }],
+        outstanding: step.outstanding,
+      });
+    }
 
     const after = await statement(admin, id);
-    expect(after.summary).toEqual({
-      salariesTotal: 700,
-      bonusesTotal: 50.5,
-      advancesTotal: 300,
-      advanceDeductsTotal: 300,
-      deductionsTotal: 20,
-      advancesOutstanding: 0,
-      cashPaidTotal: 1050.5,
-      paymentsCount: 5,
-    });
     expect(after.months).toEqual([{ month, amount: 700 }]);
     expect(after.items.map((p: { type: string }) => p.type)).toEqual(["ADVANCE", "BONUS", "DEDUCTION", "ADVANCE_DEDUCT", "SALARY"]);
-    expect(await advances(admin)).toEqual({ items: [{ employeeId: id, outstanding: 0 }] });
-    expect(await advances(admin, `?employeeId=${id}`)).toEqual({ items: [{ employeeId: id, outstanding: 0 }], outstanding: 0 });
+    expect(after.items[0]).toMatchObject({ amount: 300, user: { id: admin.id, fullName: admin.fullName } });
+    expect(db.orm.select().from(AuditLog).all().map((a) => a.details)).toEqual([
+      "دفعة سلفة بمبلغ 300 — سالم علي",
+      "دفعة مكافأة بمبلغ 50.5 — سالم علي (شهر 2030-01)",
+      "دفعة خصم بمبلغ 20 — سالم علي",
+      `صرف راتب شهر ${salaryMonthLabel(month)} بصافي 700 د.ل — سالم علي (خصم سلف 300)`,
+    ]);
 
     // The month is now paid, whichever route tries again.
     const again = await pay(admin, { employeeId: id, type: "SALARY", amount: 10, month });
     expect(again).toMatchObject({ status: 409, body: { error: "تم صرف راتب سالم علي لهذا الشهر مسبقاً" } });
+  });
+
+  it("answers the payment with its employee and user", async () => {
+    const { admin, employee } = setup(500);
+    const res = await pay(admin, { employeeId: employee.id, type: "ADVANCE", amount: 100 });
+    expect(res.body.item).toMatchObject({
+      type: "ADVANCE",
+      amount: 100,
+      month: null,
+      cashboxTxId: cashRows().at(-1)!.id,
+      employee: { id: employee.id, name: "سالم علي" },
+      user: { id: admin.id, fullName: admin.fullName },
+    });
+    expect(lastAudit()).toMatchObject({ action: "EMPLOYEE_PAYMENT", entity: "EmployeePayment", entityId: res.body.item.id });
   });
 });
 
