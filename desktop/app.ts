@@ -23,7 +23,7 @@ export function registerHostHandlers(host: Host): void {
   platform.onUnhandledRejection((reason) => console.error("[zorvex] unhandledRejection:", reason));
   platform.handle(CHECK_UPDATES_CHANNEL, () => checkUpdates(host));
   platform.onWindowAllClosed(() => {
-    if (platform.os !== "darwin") platform.quit();
+    if (platform.os !== "darwin" && !host.state.bootFailed) platform.quit();
   });
 }
 

@@ -22,6 +22,8 @@ export interface HostState {
   restoreConsole: (() => void) | null;
   serverBooted: boolean;
   serverBootFailure: Error | null;
+  /** Set while the failed start is reported; the failure handler quits by itself once the box is closed. */
+  bootFailed: boolean;
 }
 
 export interface Host {
@@ -69,6 +71,7 @@ export function createHost(
       restoreConsole: null,
       serverBooted: false,
       serverBootFailure: null,
+      bootFailed: false,
     },
   };
 }

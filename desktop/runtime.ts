@@ -1,25 +1,29 @@
 // The server runtime: copied out of the program into the data folder once per
 // version, because the server needs an ordinary writable folder of its own.
 import fs from "node:fs";
+import fsp from "node:fs/promises";
 import path from "node:path";
 import type { Host } from "./host";
 import { RUNTIME_MARKER } from "./config";
 import { serverEntry } from "./paths";
 
-/** Copies a folder tree; links are copied as what they point to, existing files are overwritten. */
-export function copyTree(source: string, target: string): void {
-  fs.mkdirSync(target, { recursive: true });
-  for (const entry of fs.readdirSync(source, { withFileTypes: true })) {
+/**
+ * Copies a folder tree; links are copied as what they point to, existing files
+ * are overwritten. Asynchronous, so the splash keeps being drawn meanwhile.
+ */
+export async function copyTree(source: string, target: string): Promise<void> {
+  await fsp.mkdir(target, { recursive: true });
+  for (const entry of await fsp.readdir(source, { withFileTypes: true })) {
     const from = path.join(source, entry.name);
     const to = path.join(target, entry.name);
-    const isFolder = entry.isSymbolicLink() ? fs.statSync(from).isDirectory() : entry.isDirectory();
-    if (isFolder) copyTree(from, to);
-    else fs.copyFileSync(from, to);
+    const isFolder = entry.isSymbolicLink() ? (await fsp.stat(from)).isDirectory() : entry.isDirectory();
+    if (isFolder) await copyTree(from, to);
+    else await fsp.copyFile(from, to);
   }
 }
 
 /** Makes sure `runtimeDir` holds this version's runtime and answers it. */
-export function extractRuntime(host: Host): string {
+export async function extractRuntime(host: Host): Promise<string> {
   const { paths, config } = host;
   const target = paths.runtimeDir;
   const marker = path.join(target, RUNTIME_MARKER);
@@ -33,7 +37,7 @@ export function extractRuntime(host: Host): string {
   if (!fs.existsSync(serverEntry(paths.archiveRuntimeDir))) {
     throw new Error(`server-runtime غير موجود داخل الحزمة (${paths.programDir}) — حزمة تالفة`);
   }
-  copyTree(paths.archiveRuntimeDir, target);
+  await copyTree(paths.archiveRuntimeDir, target);
   // Written last: a folder without it is an interrupted copy and is copied again.
   fs.writeFileSync(marker, config.app.version);
   console.log(`[zorvex] runtime extracted in ${((Date.now() - started) / 1000).toFixed(1)}s`);

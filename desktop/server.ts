@@ -50,7 +50,7 @@ export async function startServerInline(host: Host): Promise<void> {
 
   let folder: string;
   try {
-    folder = extractRuntime(host);
+    folder = await extractRuntime(host);
   } catch (err) {
     throw new Error("فشل تحضير ملفات التشغيل (الاستخراج الأول): " + errorMessage(err));
   }
@@ -111,6 +111,7 @@ export function bootFailureText(host: Host, err: unknown): string {
 /** The server did not start: tell the user where the log is, then quit. */
 export async function handleBootFailure(host: Host, err: unknown): Promise<void> {
   console.error("[zorvex] server boot failed:", err);
+  host.state.bootFailed = true;
   closeSplash(host);
   try {
     await host.platform.showErrorBox("تعذر تشغيل البرنامج", bootFailureText(host, err));

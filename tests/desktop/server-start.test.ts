@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import fsp from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RUNTIME_MARKER } from "../../desktop/config";
@@ -13,6 +14,11 @@ function setup(options?: FixtureOptions): Fixture {
   initLogging(fixture.host);
   return fixture;
 }
+/** Copies the runtime beforehand, so that under fake timers only the start itself runs. */
+async function withFakeTimers(host: Fixture["host"]): Promise<void> {
+  await extractRuntime(host);
+  vi.useFakeTimers();
+}
 afterEach(() => {
   vi.useRealTimers();
   fixture?.cleanup();
@@ -20,10 +26,10 @@ afterEach(() => {
 });
 
 describe("extractRuntime", () => {
-  it("copies the runtime once per version and writes the marker last", () => {
+  it("copies the runtime once per version and writes the marker last", async () => {
     const { host, log } = setup();
-    const copied = vi.spyOn(fs, "copyFileSync");
-    const folder = extractRuntime(host);
+    const copied = vi.spyOn(fsp, "copyFile");
+    const folder = await extractRuntime(host);
     expect(folder).toBe(path.join(host.paths.dataDir, "runtime", "6.3.2"));
     expect(fs.readFileSync(path.join(folder, "server.js"), "utf8")).toBe("// server\n");
     expect(fs.existsSync(path.join(folder, "node_modules", "dep", "index.js"))).toBe(true);
@@ -32,35 +38,35 @@ describe("extractRuntime", () => {
     expect(log()).toMatch(/\[zorvex\] runtime extracted in \d+\.\ds/);
 
     copied.mockClear();
-    expect(extractRuntime(host)).toBe(folder);
+    expect(await extractRuntime(host)).toBe(folder);
     expect(copied).not.toHaveBeenCalled();
     expect(log()).toContain(`[zorvex] runtime already extracted: ${folder}`);
   });
 
-  it("copies again over a folder without the marker (an interrupted copy)", () => {
+  it("copies again over a folder without the marker (an interrupted copy)", async () => {
     const { host } = setup();
     const folder = host.paths.runtimeDir;
     fs.mkdirSync(folder, { recursive: true });
     fs.writeFileSync(path.join(folder, "server.js"), "// half written");
-    extractRuntime(host);
+    await extractRuntime(host);
     expect(fs.readFileSync(path.join(folder, "server.js"), "utf8")).toBe("// server\n");
     expect(fs.existsSync(path.join(folder, RUNTIME_MARKER))).toBe(true);
   });
 
-  it("copies linked files as the files they point to", () => {
+  it("copies linked files as the files they point to", async () => {
     const { host, programDir } = setup();
     const archive = path.join(programDir, ".next", "standalone");
     fs.writeFileSync(path.join(programDir, "real.txt"), "linked content");
     fs.symlinkSync(path.join(programDir, "real.txt"), path.join(archive, "link.txt"));
-    extractRuntime(host);
+    await extractRuntime(host);
     const copy = path.join(host.paths.runtimeDir, "link.txt");
     expect(fs.lstatSync(copy).isSymbolicLink()).toBe(false);
     expect(fs.readFileSync(copy, "utf8")).toBe("linked content");
   });
 
-  it("raises when the program lacks the built server", () => {
+  it("raises when the program lacks the built server", async () => {
     const { host } = setup({ withRuntime: false });
-    expect(() => extractRuntime(host)).toThrow(
+    await expect(extractRuntime(host)).rejects.toThrow(
       `server-runtime غير موجود داخل الحزمة (${host.paths.programDir}) — حزمة تالفة`,
     );
   });
@@ -120,7 +126,6 @@ describe("startServerInline", () => {
   });
 
   it("first probes 400 ms after loading, then 400 ms after each failed request", async () => {
-    vi.useFakeTimers();
     const probes: number[] = [];
     let start = 0;
     const { host, log } = setup({
@@ -138,6 +143,7 @@ describe("startServerInline", () => {
         },
       },
     });
+    await withFakeTimers(host);
     const started = startServerInline(host);
     await vi.advanceTimersByTimeAsync(399);
     expect(probes).toEqual([]);
@@ -151,7 +157,6 @@ describe("startServerInline", () => {
   });
 
   it("waits for a slow request before the next one (the request's own time-out paces it)", async () => {
-    vi.useFakeTimers();
     const probes: number[] = [];
     const { host } = setup({
       services: {
@@ -161,6 +166,7 @@ describe("startServerInline", () => {
         },
       },
     });
+    await withFakeTimers(host);
     const t0 = Date.now();
     void startServerInline(host).catch(() => undefined);
     await vi.advanceTimersByTimeAsync(400 + 3000 + 400);
@@ -168,7 +174,6 @@ describe("startServerInline", () => {
   });
 
   it("fails a little after 90 s without an answer, counted from the loading", async () => {
-    vi.useFakeTimers();
     const { host } = setup({
       services: {
         probeServer: async () => {
@@ -176,6 +181,7 @@ describe("startServerInline", () => {
         },
       },
     });
+    await withFakeTimers(host);
     let outcome: unknown = null;
     const exitBefore = process.exit;
     startServerInline(host).catch((err: unknown) => {
@@ -189,12 +195,13 @@ describe("startServerInline", () => {
   });
 
   it("keeps the process alive when the server asks to exit, and fails at the next probe", async () => {
-    vi.useFakeTimers();
     const exitBefore = process.exit;
     let probed = false;
+    let guarded = false;
     const { host, log } = setup({
       services: {
         loadServer: () => {
+          guarded = process.exit !== exitBefore;
           process.exit(3);
           process.exit(4);
         },
@@ -204,9 +211,10 @@ describe("startServerInline", () => {
         },
       },
     });
+    await withFakeTimers(host);
     const started = startServerInline(host).catch((err: unknown) => err);
-    expect(process.exit).not.toBe(exitBefore);
     await vi.advanceTimersByTimeAsync(400);
+    expect(guarded).toBe(true);
     const failure = (await started) as Error;
     expect(failure.message).toBe("خدمة التشغيل الداخلية أوقفت نفسها (exit code 3)");
     expect(probed).toBe(false);
@@ -238,9 +246,7 @@ describe("startServerInline", () => {
 
   it("fails when the copy of the runtime fails", async () => {
     const { host } = setup();
-    vi.spyOn(fs, "copyFileSync").mockImplementation(() => {
-      throw new Error("EACCES: permission denied");
-    });
+    vi.spyOn(fsp, "copyFile").mockRejectedValue(new Error("EACCES: permission denied"));
     await expect(startServerInline(host)).rejects.toThrow(
       "فشل تحضير ملفات التشغيل (الاستخراج الأول): EACCES: permission denied",
     );
