@@ -2,6 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { APP_CONFIG as SERVER_CONFIG } from "../src/lib/config";
+import type { Env } from "./platform/types";
 
 export const DEFAULT_PORT = 34567;
 export const SERVER_TIMEOUT_MS = 90 * 1000;
@@ -51,7 +52,7 @@ function portFrom(text: string | undefined): number {
 
 export function loadHostConfig(
   programDir: string,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Env = process.env,
   argv: readonly string[] = process.argv,
 ): HostConfig {
   const { support } = SERVER_CONFIG;

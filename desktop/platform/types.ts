@@ -107,3 +107,6 @@ export interface Platform {
   onUncaughtException(listener: (error: unknown) => void): void;
   onUnhandledRejection(listener: (reason: unknown) => void): void;
 }
+
+/** Environment variables as the host reads them. */
+export type Env = Readonly<Record<string, string | undefined>>;
