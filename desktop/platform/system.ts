@@ -224,7 +224,9 @@ class SystemPlatform implements Platform {
   }
 
   createWindow(options: WindowOptions): HostWindow {
-    const win = this.chromium ? this.chromiumWindow(options, (w) => this.windowClosed(w)) : new DetachedWindow(this.options.windows === "chromium", (w) => this.windowClosed(w));
+    const win = this.chromium
+      ? this.chromiumWindow(options, { picked: (w, id) => this.menuPicked(w, id), closed: (w) => this.windowClosed(w) })
+      : new DetachedWindow(this.options.windows === "chromium", (w) => this.windowClosed(w));
     this.windows.add(win);
     if (win instanceof ChromiumWindow && this.menu && options.frame !== false) win.setMenu(this.menu.model);
     return win;
@@ -280,17 +282,29 @@ class SystemPlatform implements Platform {
   private async box(options: MessageBoxOptions): Promise<number | null> {
     if (!this.chromium || this.quitting) return null;
     const lines = options.message.split("\n").length + (options.detail ?? "").split("\n").length;
+    let answer: (pressed: number) => void = () => undefined;
+    const answered = new Promise<number>((resolve) => (answer = resolve));
     const win = this.chromiumWindow(
-      { width: 560, height: Math.min(640, 170 + lines * 22), center: true, backgroundColor: "#ffffff", webPreferences: { contextIsolation: true, nodeIntegration: false } },
-      (w) => this.boxes.delete(w),
+      {
+        width: 560,
+        height: Math.min(640, 170 + lines * 22),
+        center: true,
+        backgroundColor: "#ffffff",
+        webPreferences: { contextIsolation: true, nodeIntegration: false },
+      },
+      {
+        picked: (_win, id) => answer(id),
+        closed: (w) => {
+          this.boxes.delete(w);
+          answer(0);
+        },
+      },
     );
     this.boxes.add(win);
     try {
-      const pressed = win.nextFragment();
-      const closed = win.whenClosed().then(() => "answer-0");
       await win.loadURL(dialogPage(options.type, options.title, options.message, options.detail ?? "", options.buttons));
-      const fragment = await Promise.race([pressed, closed]);
-      return Number(/^answer-(\d+)$/.exec(fragment)?.[1] ?? 0);
+      win.watchBoxButtons();
+      return await answered;
     } catch (err) {
       console.error("[zorvex] the box could not be shown:", err);
       return null;
@@ -299,7 +313,7 @@ class SystemPlatform implements Platform {
     }
   }
 
-  private chromiumWindow(options: WindowOptions, closed: (window: ChromiumWindow) => void): ChromiumWindow {
+  private chromiumWindow(options: WindowOptions, events: Pick<WindowHooks, "picked" | "closed">): ChromiumWindow {
     const partition = options.webPreferences.partition;
     const persistent = partition?.startsWith("persist:") ? partition.slice("persist:".length) : null;
     const profileDir = persistent
@@ -311,8 +325,7 @@ class SystemPlatform implements Platform {
         if (!handler) throw new Error(`no handler for ${channel}`);
         return handler();
       },
-      menuPicked: (win, id) => this.menuPicked(win, id),
-      closed,
+      ...events,
     };
     return new ChromiumWindow(
       options,

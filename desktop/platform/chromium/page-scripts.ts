@@ -5,6 +5,15 @@ import type { PreloadScript } from "../types";
 export const HOST_WORLD = "zorvex-host";
 
 /**
+ * The source of a function, to be run in a page. Transpilers that keep
+ * function names wrap inner functions in a `__name` helper the page lacks;
+ * here it is an identity.
+ */
+function functionSource(fn: (...args: never[]) => unknown): string {
+  return `((__name) => (${String(fn)}))((target) => target)`;
+}
+
+/**
  * Runs in the page's own world before its code: takes the channel binding
  * off the global object, so the page reaches the host only through what the
  * preload exposes, and publishes that.
@@ -45,8 +54,8 @@ function rendererPreamble(
 }
 
 export function preloadSource(preload: PreloadScript, bindingName: string, answerName: string): string {
-  const args = [String(preload.run), JSON.stringify(preload.data ?? null), JSON.stringify(bindingName), JSON.stringify(answerName)];
-  return `(${String(rendererPreamble)})(${args.join(", ")});`;
+  const args = [functionSource(preload.run), JSON.stringify(preload.data ?? null), JSON.stringify(bindingName), JSON.stringify(answerName)];
+  return `${functionSource(rendererPreamble)}(${args.join(", ")});`;
 }
 
 export function answerExpression(answerName: string, id: number, ok: boolean, payload: string): string {
@@ -65,7 +74,7 @@ function pageZoom(factor: number): void {
 }
 
 export function zoomSource(factor: number): string {
-  return `(${String(pageZoom)})(${factor});`;
+  return `${functionSource(pageZoom)}(${factor});`;
 }
 
 export interface MenuModel {
@@ -184,17 +193,33 @@ function menuBar(menus: MenuModel[], pickName: string): void {
 }
 
 export function menuSource(menus: MenuModel[], pickName: string): string {
-  return `(${String(menuBar)})(${JSON.stringify(menus)}, ${JSON.stringify(pickName)});`;
+  return `${functionSource(menuBar)}(${JSON.stringify(menus)}, ${JSON.stringify(pickName)});`;
 }
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** A box's page: its texts and one link per button, whose fragment tells the host which was pressed. */
+/** Reports the button of a box's page that is pressed. */
+function boxButtons(pickName: string): void {
+  const pick = (globalThis as unknown as Record<string, (payload: string) => void>)[pickName];
+  const watch = () => {
+    for (const button of document.querySelectorAll<HTMLElement>("[data-answer]")) {
+      button.addEventListener("click", () => pick(button.dataset.answer ?? "0"));
+    }
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", watch, { once: true });
+  else watch();
+}
+
+export function boxButtonsSource(pickName: string): string {
+  return `${functionSource(boxButtons)}(${JSON.stringify(pickName)});`;
+}
+
+/** A box's page: its texts and one button per answer. */
 export function dialogPage(kind: "info" | "warning" | "error", title: string, message: string, detail: string, buttons: string[]): string {
   const accent = kind === "info" ? "#0284c7" : kind === "warning" ? "#d97706" : "#dc2626";
-  const links = buttons.map((label, i) => `<a href="#answer-${i}">${escapeHtml(label)}</a>`).join("");
+  const links = buttons.map((label, i) => `<button data-answer="${i}">${escapeHtml(label)}</button>`).join("");
   const html = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
 <style>
 body{margin:0;padding:20px 22px;font:14px Tahoma,"IBM Plex Sans Arabic",sans-serif;color:#0f172a;background:#fff}
@@ -202,7 +227,7 @@ h1{margin:0 0 10px;font-size:16px;color:${accent}}
 p{margin:0 0 8px;white-space:pre-wrap;overflow-wrap:anywhere}
 .detail{color:#334155}
 nav{display:flex;justify-content:flex-start;gap:8px;margin-top:16px}
-a{display:inline-block;padding:6px 20px;border-radius:6px;background:${accent};color:#fff;text-decoration:none}
+button{font:inherit;border:0;padding:6px 20px;border-radius:6px;background:${accent};color:#fff;cursor:pointer}
 </style></head><body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p>${
     detail ? `<p class="detail">${escapeHtml(detail)}</p>` : ""
   }<nav>${links}</nav></body></html>`;

@@ -6,7 +6,7 @@ import fs from "node:fs";
 import type { Readable, Writable } from "node:stream";
 import type { HostWindow, MenuRole, WindowEvent, WindowOptions } from "../types";
 import { CdpConnection } from "./cdp";
-import { answerExpression, HOST_WORLD, type MenuModel, menuSource, preloadSource, zoomSource } from "./page-scripts";
+import { answerExpression, boxButtonsSource, HOST_WORLD, type MenuModel, menuSource, preloadSource, zoomSource } from "./page-scripts";
 
 export interface BrowserLaunch {
   executable: string;
@@ -19,8 +19,8 @@ export interface BrowserLaunch {
 export interface WindowHooks {
   /** Answers a request of the page on a channel. */
   dispatch(channel: string): Promise<unknown>;
-  /** The user picked the menu entry with this id. */
-  menuPicked(window: ChromiumWindow, id: number): void;
+  /** The user picked the menu entry, or pressed the box button, with this id. */
+  picked(window: ChromiumWindow, id: number): void;
   closed(window: ChromiumWindow): void;
 }
 
@@ -108,21 +108,15 @@ export class ChromiumWindow implements HostWindow {
 
   /** Evaluates an expression in the page's own world and answers its value. */
   async evaluate(expression: string): Promise<unknown> {
-    const answer = await this.send<{ result?: { value?: unknown }; exceptionDetails?: { text?: string } }>(
-      "Runtime.evaluate",
-      { expression, awaitPromise: true, returnByValue: true },
-    );
-    if (answer.exceptionDetails) throw new Error(answer.exceptionDetails.text ?? "the expression failed");
+    const answer = await this.send<{
+      result?: { value?: unknown };
+      exceptionDetails?: { text?: string; exception?: { description?: string } };
+    }>("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true });
+    const failure = answer.exceptionDetails;
+    if (failure) throw new Error(failure.exception?.description ?? failure.text ?? "the expression failed");
     return answer.result?.value;
   }
 
-  /** Resolves with the fragment the page moves to next (the boxes' buttons use it). */
-  nextFragment(): Promise<string> {
-    return this.started.then(async () => {
-      const event = await this.cdp.waitFor("Page.navigatedWithinDocument", this.sessionId);
-      return new URL(String(event.url)).hash.slice(1);
-    });
-  }
 
   async loadURL(url: string): Promise<void> {
     await this.started;
@@ -190,7 +184,16 @@ export class ChromiumWindow implements HostWindow {
   }
 
   setMenu(menus: MenuModel[]): void {
-    this.setWorldScript("menu", menuSource(menus, `${this.secret}_menu`));
+    this.setWorldScript("menu", menuSource(menus, this.pickBinding));
+  }
+
+  /** Reports the presses of the page's box buttons (a box's own page). */
+  watchBoxButtons(): void {
+    this.setWorldScript("box", boxButtonsSource(this.pickBinding));
+  }
+
+  private get pickBinding(): string {
+    return `${this.secret}_pick`;
   }
 
   runRole(role: MenuRole): void {
@@ -230,7 +233,7 @@ export class ChromiumWindow implements HostWindow {
     });
     await cdp.send("Page.enable", {}, session);
     await cdp.send("Runtime.enable", {}, session);
-    await cdp.send("Runtime.addBinding", { name: `${this.secret}_menu`, executionContextName: HOST_WORLD }, session);
+    await cdp.send("Runtime.addBinding", { name: this.pickBinding, executionContextName: HOST_WORLD }, session);
     const preload = this.options.webPreferences.preload;
     if (preload) {
       await cdp.send("Runtime.addBinding", { name: `${this.secret}_channel` }, session);
@@ -262,9 +265,8 @@ export class ChromiumWindow implements HostWindow {
     const info = params.targetInfo as { targetId: string; type: string };
     const session = String(params.sessionId);
     try {
-      if (info.targetId === this.targetId) {
-        await this.cdp.send("Target.detachFromTarget", { sessionId: session });
-      } else if (info.type === "page") {
+      if (info.targetId === this.targetId) return;
+      if (info.type === "page") {
         // Nothing of a refused window may reach the network; its address went to the open handler.
         await this.cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*" }] }, session);
         await this.cdp.send("Runtime.runIfWaitingForDebugger", {}, session);
@@ -280,8 +282,8 @@ export class ChromiumWindow implements HostWindow {
 
   private async onBinding(params: Record<string, unknown>): Promise<void> {
     const contextId = Number(params.executionContextId);
-    if (params.name === `${this.secret}_menu`) {
-      this.hooks.menuPicked(this, Number(params.payload));
+    if (params.name === this.pickBinding) {
+      this.hooks.picked(this, Number(params.payload));
       return;
     }
     if (params.name !== `${this.secret}_channel`) return;
