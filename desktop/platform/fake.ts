@@ -7,6 +7,7 @@ import type {
   WindowEvent,
   WindowOptions,
 } from "./types";
+import { WindowEvents } from "./window-events";
 
 type Listener = () => void;
 
@@ -16,7 +17,7 @@ export class FakeWindow implements HostWindow {
   destroyed = false;
   reloads = 0;
   openHandler: ((url: string) => void) | null = null;
-  private readonly listeners = new Map<WindowEvent, { listener: Listener; once: boolean }[]>();
+  private readonly events = new WindowEvents();
 
   constructor(
     readonly options: WindowOptions,
@@ -27,7 +28,7 @@ export class FakeWindow implements HostWindow {
     this.loaded.push(url);
     const failure = this.platform.loadFailure;
     if (failure) return Promise.reject(failure);
-    if (this.platform.readyOnLoad) queueMicrotask(() => this.emit("ready-to-show"));
+    if (this.platform.readyOnLoad) queueMicrotask(() => this.events.emit("ready-to-show"));
     return Promise.resolve();
   }
 
@@ -48,7 +49,7 @@ export class FakeWindow implements HostWindow {
     if (this.destroyed) return;
     this.destroyed = true;
     this.platform.record("destroy", this);
-    this.emit("closed");
+    this.events.emit("closed");
     this.platform.windowClosed(this);
   }
 
@@ -61,25 +62,19 @@ export class FakeWindow implements HostWindow {
   }
 
   once(event: WindowEvent, listener: Listener): void {
-    this.add(event, listener, true);
+    this.events.add(event, listener, true);
   }
 
   on(event: WindowEvent, listener: Listener): void {
-    this.add(event, listener, false);
+    this.events.add(event, listener, false);
   }
 
   /** What the page or the window system would cause. */
   emit(event: WindowEvent): void {
-    const entries = this.listeners.get(event) ?? [];
-    this.listeners.set(event, entries.filter((entry) => !entry.once));
-    for (const entry of entries) entry.listener();
+    this.events.emit(event);
   }
 
-  private add(event: WindowEvent, listener: Listener, once: boolean): void {
-    const entries = this.listeners.get(event) ?? [];
-    entries.push({ listener, once });
-    this.listeners.set(event, entries);
-  }
+
 }
 
 export interface FakeEvent {

@@ -9,6 +9,7 @@ import path from "node:path";
 import type { Env, HostWindow, MenuItem, MenuRole, MessageBoxOptions, Platform, WindowEvent, WindowOptions } from "./types";
 import { ChromiumWindow, type WindowHooks } from "./chromium/window";
 import { dialogPage, type MenuModel } from "./chromium/page-scripts";
+import { WindowEvents } from "./window-events";
 
 export interface SystemPlatformOptions {
   /** "chromium" opens app windows (the system browser when no Chromium is found); "none" opens nothing. */
@@ -90,7 +91,7 @@ export function openWithSystem(target: string, system: NodeJS.Platform = process
 /** A window that is not drawn: headless, or the page handed to the system browser. */
 class DetachedWindow implements HostWindow {
   private destroyed = false;
-  private readonly listeners = new Map<WindowEvent, { listener: () => void; once: boolean }[]>();
+  private readonly events = new WindowEvents();
 
   constructor(
     private readonly inSystemBrowser: boolean,
@@ -106,7 +107,7 @@ class DetachedWindow implements HostWindow {
         console.log(`[zorvex] headless: no window; the page is at ${url}`);
       }
     }
-    this.emit("ready-to-show");
+    this.events.emit("ready-to-show");
   }
 
   show(): void {}
@@ -120,7 +121,7 @@ class DetachedWindow implements HostWindow {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
-    this.emit("closed");
+    this.events.emit("closed");
     this.closed(this);
   }
 
@@ -131,24 +132,14 @@ class DetachedWindow implements HostWindow {
   setWindowOpenHandler(): void {}
 
   once(event: WindowEvent, listener: () => void): void {
-    this.add(event, listener, true);
+    this.events.add(event, listener, true);
   }
 
   on(event: WindowEvent, listener: () => void): void {
-    this.add(event, listener, false);
+    this.events.add(event, listener, false);
   }
 
-  private add(event: WindowEvent, listener: () => void, once: boolean): void {
-    const entries = this.listeners.get(event) ?? [];
-    entries.push({ listener, once });
-    this.listeners.set(event, entries);
-  }
 
-  private emit(event: WindowEvent): void {
-    const entries = this.listeners.get(event) ?? [];
-    this.listeners.set(event, entries.filter((entry) => !entry.once));
-    for (const entry of entries) entry.listener();
-  }
 }
 
 interface InstalledMenu {

@@ -7,6 +7,7 @@ import type { Readable, Writable } from "node:stream";
 import type { HostWindow, MenuRole, WindowEvent, WindowOptions } from "../types";
 import { CdpConnection } from "./cdp";
 import { answerExpression, boxButtonsSource, HOST_WORLD, type MenuModel, menuSource, preloadSource, zoomSource } from "./page-scripts";
+import { WindowEvents } from "../window-events";
 
 export interface BrowserLaunch {
   executable: string;
@@ -62,7 +63,7 @@ export class ChromiumWindow implements HostWindow {
   private readonly cdp: CdpConnection;
   private readonly started: Promise<void>;
   private readonly secret = "__zorvex_" + randomBytes(8).toString("hex");
-  private readonly listeners = new Map<WindowEvent, { listener: () => void; once: boolean }[]>();
+  private readonly events = new WindowEvents();
   private readonly worldScripts = new Map<string, string>();
   private sessionId = "";
   private targetId = "";
@@ -127,7 +128,7 @@ export class ChromiumWindow implements HostWindow {
     await loaded;
     if (!this.readyShown) {
       this.readyShown = true;
-      this.emit("ready-to-show");
+      this.events.emit("ready-to-show");
     }
   }
 
@@ -176,11 +177,11 @@ export class ChromiumWindow implements HostWindow {
   }
 
   once(event: WindowEvent, listener: () => void): void {
-    this.addListener(event, listener, true);
+    this.events.add(event, listener, true);
   }
 
   on(event: WindowEvent, listener: () => void): void {
-    this.addListener(event, listener, false);
+    this.events.add(event, listener, false);
   }
 
   setMenu(menus: MenuModel[]): void {
@@ -371,19 +372,9 @@ export class ChromiumWindow implements HostWindow {
     if (this.launch.transientProfile) {
       fs.rm(this.launch.profileDir, { recursive: true, force: true }, () => undefined);
     }
-    this.emit("closed");
+    this.events.emit("closed");
     this.hooks.closed(this);
   }
 
-  private addListener(event: WindowEvent, listener: () => void, once: boolean): void {
-    const entries = this.listeners.get(event) ?? [];
-    entries.push({ listener, once });
-    this.listeners.set(event, entries);
-  }
 
-  private emit(event: WindowEvent): void {
-    const entries = this.listeners.get(event) ?? [];
-    this.listeners.set(event, entries.filter((entry) => !entry.once));
-    for (const entry of entries) entry.listener();
-  }
 }
