@@ -93,16 +93,17 @@ class DetachedWindow implements HostWindow {
   private destroyed = false;
   private readonly events = new WindowEvents();
 
+  /** `openInBrowser` is null when headless. */
   constructor(
-    private readonly inSystemBrowser: boolean,
+    private readonly openInBrowser: ((url: string) => Promise<void>) | null,
     private readonly closed: (window: DetachedWindow) => void,
   ) {}
 
   async loadURL(url: string): Promise<void> {
     if (/^https?:/i.test(url)) {
-      if (this.inSystemBrowser) {
+      if (this.openInBrowser) {
         console.log(`[zorvex] no Chromium found (set CHROMIUM_PATH): opening ${url} in the system browser`);
-        await openWithSystem(url).catch((err: unknown) => console.error("[zorvex] the system browser could not be opened:", err));
+        await this.openInBrowser(url).catch((err: unknown) => console.error("[zorvex] the system browser could not be opened:", err));
       } else {
         console.log(`[zorvex] headless: no window; the page is at ${url}`);
       }
@@ -217,7 +218,9 @@ class SystemPlatform implements Platform {
   createWindow(options: WindowOptions): HostWindow {
     const win = this.chromium
       ? this.chromiumWindow(options, { picked: (w, id) => this.menuPicked(w, id), closed: (w) => this.windowClosed(w) })
-      : new DetachedWindow(this.options.windows === "chromium", (w) => this.windowClosed(w));
+      : new DetachedWindow(this.options.windows === "chromium" ? (url) => this.openExternal(url) : null, (w) =>
+          this.windowClosed(w),
+        );
     this.windows.add(win);
     if (win instanceof ChromiumWindow && this.menu && options.frame !== false) win.setMenu(this.menu.model);
     return win;
@@ -235,9 +238,8 @@ class SystemPlatform implements Platform {
   }
 
   async showErrorBox(title: string, content: string): Promise<void> {
-    if (!(await this.box({ type: "error", title, message: content, buttons: ["حسناً"] }))) {
-      console.error(`${title}\n${content}`);
-    }
+    const shown = await this.box({ type: "error", title, message: content, buttons: ["حسناً"] });
+    if (shown === null) console.error(`${title}\n${content}`);
   }
 
   async showMessageBox(_parent: HostWindow | null, options: MessageBoxOptions): Promise<number> {

@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { browserArgs } from "../../desktop/platform/chromium/window";
-import { findChromium, findProgramDir, userDataFolder } from "../../desktop/platform/system";
+import { createSystemPlatform, findChromium, findProgramDir, userDataFolder } from "../../desktop/platform/system";
 
 const made: string[] = [];
 function tempDir(): string {
@@ -87,5 +87,29 @@ describe("browserArgs", () => {
   ])("with user id %s adds --no-sandbox: %s", (uid, expected) => {
     vi.spyOn(process, "getuid").mockReturnValue(uid);
     expect(browserArgs(launch, options).includes("--no-sandbox")).toBe(expected);
+  });
+});
+
+describe("without Chromium windows", () => {
+  it.each([
+    ["no Chromium is found", "chromium", true],
+    ["headless", "none", false],
+  ] as const)("when %s, the main page goes to the system browser: %s", async (_name, windows, inBrowser) => {
+    const platform = createSystemPlatform({ windows, appFolderName: "Prog", env: { PATH: tempDir() } });
+    const opened = vi.spyOn(platform, "openExternal").mockResolvedValue(undefined);
+    const logged = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const splash = platform.createWindow({ width: 440, height: 280, webPreferences: { contextIsolation: true, nodeIntegration: false } });
+    const main = platform.createWindow({ width: 1440, height: 900, webPreferences: { contextIsolation: true, nodeIntegration: false } });
+    const ready = vi.fn();
+    main.once("ready-to-show", ready);
+    await splash.loadURL("data:text/html,splash");
+    await main.loadURL("http://127.0.0.1:34567/");
+    expect(ready).toHaveBeenCalledOnce();
+    expect(opened.mock.calls).toEqual(inBrowser ? [["http://127.0.0.1:34567/"]] : []);
+    expect(logged).toHaveBeenCalledWith(
+      inBrowser
+        ? "[zorvex] no Chromium found (set CHROMIUM_PATH): opening http://127.0.0.1:34567/ in the system browser"
+        : "[zorvex] headless: no window; the page is at http://127.0.0.1:34567/",
+    );
   });
 });
