@@ -370,7 +370,7 @@ export class ChromiumWindow implements HostWindow {
     if (this.sizeTimer) clearInterval(this.sizeTimer);
     this.cdp.close("the window was closed");
     if (this.launch.transientProfile) {
-      fs.rm(this.launch.profileDir, { recursive: true, force: true }, () => undefined);
+      fs.rmSync(this.launch.profileDir, { recursive: true, force: true });
     }
     this.events.emit("closed");
     this.hooks.closed(this);
