@@ -2,9 +2,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { createRequire } from "node:module";
+import { ensureBuilt } from "./ensure-built.mjs";
 
 const root = path.resolve(import.meta.dirname, "..");
 const host = path.join(root, "build", "desktop", "desktop", "main.js");
+if (!(process.argv.includes("--dev") || process.env.ZORVEX_DEV === "1")) ensureBuilt();
 const dev = process.argv.includes("--dev") || process.env.ZORVEX_DEV === "1";
 const needed = [host];
 if (!dev) {
