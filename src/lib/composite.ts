@@ -5,6 +5,7 @@ import { z } from "zod";
 import { Product, ProductComponent } from "@db/schema";
 import { HttpError } from "./auth";
 import type { Executor } from "./db";
+import { numericAmount } from "./fields";
 import { round2, roundQty } from "./money";
 import { changeStock } from "./stock";
 
@@ -15,7 +16,7 @@ export const componentRowsSchema = z
   .array(
     z.object({
       productId: z.coerce.number().int(MSG_BAD_COMPONENT).positive(MSG_BAD_COMPONENT),
-      qty: z.coerce.number().gt(0, MSG_COMPONENT_QTY),
+      qty: numericAmount().gt(0, MSG_COMPONENT_QTY),
     }),
   )
   .max(100, "الحد الأقصى 100 صف مكوّنات");
