@@ -53,6 +53,14 @@ export function parseIdParam(segment: string | undefined, message = MSG_BAD_ID):
   return value;
 }
 
+/** The second argument of a route handler under a path with "[id]". */
+export type IdRouteContext = { params: Promise<{ id: string }> };
+
+/** The path id of a route handler's context, by the rule of `parseIdParam`. */
+export async function routeId(context: IdRouteContext, message = MSG_BAD_ID): Promise<number> {
+  return parseIdParam((await context.params).id, message);
+}
+
 const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function localDay(text: string | null, endOfDay: boolean): Date | null {

@@ -1,7 +1,7 @@
 // The HTTP handlers of the category and unit routes, one set serving both.
 import { audit, handle, ok, parseBody } from "./api-utils";
 import { requirePerm, requireUser } from "./auth";
-import { parseIdParam } from "./fields";
+import { routeId, type IdRouteContext } from "./fields";
 import {
   createLookup,
   deleteLookup,
@@ -12,8 +12,6 @@ import {
   updateLookup,
   type LookupKind,
 } from "./lookups";
-
-type IdContext = { params: Promise<{ id: string }> };
 
 const MANAGE = "product.manage";
 
@@ -38,26 +36,25 @@ export function lookupCollectionRoutes(kind: LookupKind) {
 
 /** GET, PUT (rename, deactivate) and DELETE of one row. */
 export function lookupItemRoutes(kind: LookupKind) {
-  const idOf = async (context: IdContext) => parseIdParam((await context.params).id);
   return {
-    GET: (request: Request, context: IdContext) =>
+    GET: (request: Request, context: IdRouteContext) =>
       handle(request, async () => {
         requireUser();
-        return ok({ item: findLookup(kind, await idOf(context)) });
+        return ok({ item: findLookup(kind, await routeId(context)) });
       }),
-    PUT: (request: Request, context: IdContext) =>
+    PUT: (request: Request, context: IdRouteContext) =>
       handle(request, async () => {
         const user = requirePerm(MANAGE);
-        const id = await idOf(context);
+        const id = await routeId(context);
         const change = await parseBody(request, lookupUpdateSchema);
         const item = updateLookup(kind, id, change);
         audit(user, `${kind.action}_UPDATE`, kind.entity, id, `name=${item.name}`, request);
         return ok({ item });
       }),
-    DELETE: (request: Request, context: IdContext) =>
+    DELETE: (request: Request, context: IdRouteContext) =>
       handle(request, async () => {
         const user = requirePerm(MANAGE);
-        const id = await idOf(context);
+        const id = await routeId(context);
         const deleted = deleteLookup(kind, id);
         audit(user, `${kind.action}_DELETE`, kind.entity, id, `name=${deleted.name}`, request);
         return ok({ ok: true });
