@@ -12,7 +12,7 @@ import { MSG_BAD_PRODUCT_ID, MSG_PRODUCT_NOT_FOUND } from "./products";
 import { changeStock } from "./stock";
 
 export const stockAdjustSchema = z.object({
-  productId: z.coerce.number().int(MSG_BAD_PRODUCT_ID).positive(MSG_BAD_PRODUCT_ID),
+  productId: z.coerce.number({ error: MSG_BAD_PRODUCT_ID }).int(MSG_BAD_PRODUCT_ID).positive(MSG_BAD_PRODUCT_ID),
   qty: numericAmount().refine((v) => round2(v) !== 0, "الكمية لا يمكن أن تكون صفراً"),
   note: nullableText(),
 });
