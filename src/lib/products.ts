@@ -1,6 +1,6 @@
 // The product catalogue: the list every selling, buying and counting screen
 // reads, and creating, changing and deleting products (composites included).
-import { and, asc, count, eq, getTableColumns, or, type SQL } from "drizzle-orm";
+import { and, asc, count, eq, getTableColumns, or, sql, type SQL } from "drizzle-orm";
 import { z } from "zod";
 import { Category, Product, ProductComponent, PurchaseItem, SaleItem, StockMove, Unit } from "@db/schema";
 import { isUniqueViolation, paginate } from "./api-utils";
@@ -170,7 +170,10 @@ function productPage(params: URLSearchParams) {
 export function listProducts(params: URLSearchParams) {
   const where = listFilter(params);
   const { page, limit, skip, take } = productPage(params);
-  const rows = selectProducts(db.orm).where(where).orderBy(asc(Product.name), asc(Product.id)).limit(take).offset(skip).all();
+  // A text search matches few rows; sorting those beats walking the name index
+  // through every product (the unary plus keeps the planner off that index).
+  const byName = searchText(params) ? sql`+${Product.name}` : asc(Product.name);
+  const rows = selectProducts(db.orm).where(where).orderBy(byName, asc(Product.id)).limit(take).offset(skip).all();
   const total = db.orm.select({ n: count() }).from(Product).where(where).get()?.n ?? 0;
   return { items: withComponents(db.orm, rows), total, page, limit };
 }

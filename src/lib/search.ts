@@ -9,12 +9,14 @@ export function searchText(params: URLSearchParams, name = "q"): string | null {
   return text === "" ? null : text;
 }
 
-/** The LIKE pattern that matches any text containing `text` literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
+const WILDCARD = /[\\%_]/;
 
-/** `column` contains `text` (Latin letters compared without regard to case). */
+/**
+ * `column` contains `text` (Latin letters compared without regard to case).
+ * The ESCAPE clause doubles the cost of a scan, so it is added only when the
+ * text holds a character that needs it.
+ */
 export function textContains(column: SQLiteColumn, text: string): SQL {
-  return sql`${column} LIKE ${containsPattern(text)} ESCAPE '\\'`;
+  if (!WILDCARD.test(text)) return sql`${column} LIKE ${`%${text}%`}`;
+  return sql`${column} LIKE ${`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} ESCAPE '\\'`;
 }

@@ -3,7 +3,10 @@ import { User } from "@db/schema";
 import { createSessionToken, hashPassword, type SessionUser } from "@/lib/auth";
 import { db } from "@/lib/db";
 
-type Handler = (request: Request, ctx: { params: Promise<Record<string, string>> }) => Promise<Response> | Response;
+// Declared as a method so a handler typed for its own params ({ id: string }) is accepted.
+type Handler = {
+  route(request: Request, ctx: { params: Promise<Record<string, string>> }): Promise<Response> | Response;
+}["route"];
 
 export interface CallOptions {
   body?: unknown;
