@@ -180,13 +180,16 @@ describe("ledger lists", () => {
     await cashMove({ type: "IN", category: "INCOME", amount: 1, reason: "خصم 50% للعميل" });
     await cashMove({ type: "IN", category: "INCOME", amount: 2, reason: "دفعة_أولى" });
     await cashMove({ type: "IN", category: "INCOME", amount: 3, reason: "DEPOSIT box" });
+    await cashMove({ type: "IN", category: "INCOME", amount: 4, reason: "ملف C:\\temp" });
     const search = async (q: string) =>
       (await call(getCashbox, "GET", `/api/cashbox?q=${encodeURIComponent(q)}`, { token })).body.items.map((r: { amount: number }) => r.amount);
     expect(await search("%")).toEqual([1]);
+    expect(await search("\\")).toEqual([4]);
+    expect(await search("\\%")).toEqual([]);
     expect(await search("_")).toEqual([2]);
     expect(await search("' OR 1=1 --")).toEqual([]);
     expect(await search("deposit")).toEqual([3]);
-    expect(await search("   ")).toEqual([3, 2, 1]);
+    expect(await search("   ")).toEqual([4, 3, 2, 1]);
   });
 
   it("bounds days in local time and ignores a day that does not parse", async () => {

@@ -97,50 +97,43 @@ function owedByDocuments(docs: PartyDocument[], refunds: Map<number, number>): n
   return owed;
 }
 
-const saleFields = {
-  id: Sale.id,
-  type: Sale.type,
-  status: Sale.status,
-  total: Sale.total,
-  paid: Sale.paid,
-  remaining: Sale.remaining,
-};
-const purchaseFields = {
-  id: Purchase.id,
-  type: Purchase.type,
-  status: Purchase.status,
-  total: Purchase.total,
-  paid: Purchase.paid,
-  remaining: Purchase.remaining,
-};
-
 /**
  * Every customer's and supplier's stored balance equals what its documents
  * leave owing less what its payments settled.
  */
 export function expectPartyBalances(): void {
-  const saleRefunds = refundsByDocument("SALE_RETURN", "OUT");
-  for (const customer of db.orm.select().from(Customer).all()) {
-    const docs = db.orm
-      .select({ ...saleFields, original: Sale.originalSaleId })
-      .from(Sale)
-      .where(eq(Sale.customerId, customer.id))
-      .all();
-    const paid = db.orm.select().from(CustomerPayment).where(eq(CustomerPayment.customerId, customer.id)).all();
-    const expected = paid.reduce((owed, p) => round2(owed - p.amount), owedByDocuments(docs, saleRefunds));
-    expect(customer.balance, `balance of customer ${customer.id}`).toBe(expected);
+  const sales = db.orm.select({ ...documentFields(Sale), partyId: Sale.customerId, original: Sale.originalSaleId }).from(Sale).all();
+  const purchases = db.orm
+    .select({ ...documentFields(Purchase), partyId: Purchase.supplierId, original: Purchase.originalPurchaseId })
+    .from(Purchase)
+    .all();
+  const parties = [
+    {
+      label: "customer",
+      rows: db.orm.select().from(Customer).all(),
+      docs: sales,
+      payments: db.orm.select({ partyId: CustomerPayment.customerId, amount: CustomerPayment.amount }).from(CustomerPayment).all(),
+      refunds: refundsByDocument("SALE_RETURN", "OUT"),
+    },
+    {
+      label: "supplier",
+      rows: db.orm.select().from(Supplier).all(),
+      docs: purchases,
+      payments: db.orm.select({ partyId: SupplierPayment.supplierId, amount: SupplierPayment.amount }).from(SupplierPayment).all(),
+      refunds: refundsByDocument("PURCHASE_RETURN", "IN"),
+    },
+  ];
+  for (const { label, rows, docs, payments, refunds } of parties) {
+    for (const party of rows) {
+      const owed = owedByDocuments(docs.filter((d) => d.partyId === party.id), refunds);
+      const expected = payments.filter((p) => p.partyId === party.id).reduce((left, p) => round2(left - p.amount), owed);
+      expect(party.balance, `balance of ${label} ${party.id}`).toBe(expected);
+    }
   }
-  const purchaseRefunds = refundsByDocument("PURCHASE_RETURN", "IN");
-  for (const supplier of db.orm.select().from(Supplier).all()) {
-    const docs = db.orm
-      .select({ ...purchaseFields, original: Purchase.originalPurchaseId })
-      .from(Purchase)
-      .where(eq(Purchase.supplierId, supplier.id))
-      .all();
-    const paid = db.orm.select().from(SupplierPayment).where(eq(SupplierPayment.supplierId, supplier.id)).all();
-    const expected = paid.reduce((owed, p) => round2(owed - p.amount), owedByDocuments(docs, purchaseRefunds));
-    expect(supplier.balance, `balance of supplier ${supplier.id}`).toBe(expected);
-  }
+}
+
+function documentFields(table: typeof Sale | typeof Purchase) {
+  return { id: table.id, type: table.type, status: table.status, total: table.total, paid: table.paid, remaining: table.remaining };
 }
 
 /**
