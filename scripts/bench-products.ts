@@ -1,22 +1,16 @@
 // Measures the product list over HTTP against the built server with 20,000
-// products: seeds a temporary data folder, starts the server on a free port,
-// signs in and times the first page and a few searches.
+// products: starts the server on a free port and a temporary data folder,
+// seeds the products, signs in and times the first page and a few searches.
 //   npm run build && npm run bench:products
 import Database from "better-sqlite3";
-import { spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import fs from "node:fs";
-import net from "node:net";
-import os from "node:os";
 import path from "node:path";
+import { SERVER_BUILT, startServer } from "../tests/helpers/server";
 
 const PRODUCTS = 20000;
 const COMPOSITES = 500;
 const REQUESTS = 300;
 const WARMUP = 30;
-
-const root = path.resolve(import.meta.dirname, "..");
-const template = path.join(root, "build", "app-data", "zorvex-template.db");
 
 const WORDS = ["شاي", "قهوة", "سكر", "أرز", "زيت", "حليب", "جبن", "عصير", "ماء", "بسكويت", "معكرونة", "صابون", "منظف", "دقيق", "عدس", "تمر"];
 const BRANDS = ["الريف", "النخيل", "الوادي", "البركة", "الأصيل", "Golden", "Fresh", "Royal"];
@@ -48,30 +42,6 @@ function seed(file: string): void {
   sqlite.close();
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(base: string, timeoutMs = 60000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      await fetch(`${base}/api`);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error("the server did not answer in time");
-}
-
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
@@ -98,51 +68,30 @@ async function timeRequests(base: string, token: string, query: string, route = 
 }
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(template)) throw new Error("the server is not built: run npm run build first");
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvex-bench-"));
+  if (!SERVER_BUILT) throw new Error("the server is not built: run npm run build first");
   const password = randomBytes(12).toString("hex");
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  fs.copyFileSync(template, path.join(dataDir, "zorvex.db"));
-  const seeding = performance.now();
-  seed(path.join(dataDir, "zorvex.db"));
-  console.log(`seeded ${PRODUCTS} products in ${Math.round(performance.now() - seeding)} ms`);
-
-  const server = spawn(process.execPath, [path.join(root, "scripts", "start-server.mjs")], {
-    cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: "production",
-      PORT: String(port),
-      HOSTNAME: "127.0.0.1",
-      ZORVEX_DATA_DIR: dataDir,
-      DATABASE_URL: "",
-      ZORVEX_TEMPLATE_DB: "",
-      ZORVEX_INITIAL_ADMIN_PASSWORD: password,
-    },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
+  const server = await startServer({ ZORVEX_INITIAL_ADMIN_PASSWORD: password });
   try {
-    await waitForServer(base);
-    const login = await fetch(`${base}/api/auth/login`, {
+    const seeding = performance.now();
+    seed(path.join(server.dataDir, "zorvex.db"));
+    console.log(`seeded ${PRODUCTS} products in ${Math.round(performance.now() - seeding)} ms`);
+    const login = await fetch(`${server.baseUrl}/api/auth/login`, {
       method: "POST",
       headers: { "content-type": "application/json" },
       body: JSON.stringify({ username: "admin", password }),
     });
     const { sessionToken } = (await login.json()) as { sessionToken?: string };
     if (!sessionToken) throw new Error(`sign-in failed with ${login.status}`);
-    const results = [await timeRequests(base, sessionToken, "", "/api")];
+    const results = [await timeRequests(server.baseUrl, sessionToken, "", "/api")];
     for (const query of ["", "?q=" + encodeURIComponent("قهوة"), "?q=4507", "?q=SKU-0199", "?lowStock=true", "?limit=all"]) {
-      results.push(await timeRequests(base, sessionToken, query));
+      results.push(await timeRequests(server.baseUrl, sessionToken, query));
     }
     console.log(`${REQUESTS} requests each after ${WARMUP} to warm up (GET /api, which reads nothing, is the floor):`);
     for (const r of results) {
       console.log(`  GET ${decodeURIComponent(r.query).padEnd(30)} median ${r.median.toFixed(2)} ms   p99 ${r.p99.toFixed(2)} ms   (${r.rows} rows of ${r.total})`);
     }
   } finally {
-    server.kill();
-    await new Promise((r) => server.once("exit", r));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 

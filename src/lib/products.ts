@@ -1,6 +1,6 @@
 // The product catalogue: the list every selling, buying and counting screen
 // reads, and creating, changing and deleting products (composites included).
-import { and, asc, count, eq, getTableColumns, or, sql, type SQL } from "drizzle-orm";
+import { and, asc, count, eq, getTableColumns, inArray, or, sql, type SQL } from "drizzle-orm";
 import { z } from "zod";
 import { Category, Product, ProductComponent, PurchaseItem, SaleItem, StockMove, Unit } from "@db/schema";
 import { isUniqueViolation, paginate } from "./api-utils";
@@ -167,14 +167,42 @@ function productPage(params: URLSearchParams) {
   return paginate(params);
 }
 
+const countProducts = (where: SQL | undefined) => db.orm.select({ n: count() }).from(Product).where(where).get()?.n ?? 0;
+
+/**
+ * The page of a text search and the count of its matches, in one pass over
+ * the search index (which holds every searched column), then the rows of that
+ * page by id.
+ */
+function searchPage(where: SQL | undefined, skip: number, take: number) {
+  const hits = db.orm
+    .select({ id: Product.id, total: sql<number>`count(*) over ()` })
+    .from(Product)
+    .where(where)
+    .orderBy(asc(Product.name), asc(Product.id))
+    .limit(take)
+    .offset(skip)
+    .all();
+  // A page past the last one has no hit to carry the count.
+  if (hits.length === 0) return { rows: [], total: countProducts(where) };
+  const byId = new Map(
+    selectProducts(db.orm)
+      .where(inArray(Product.id, hits.map((h) => h.id)))
+      .all()
+      .map((row) => [row.id, row]),
+  );
+  return { rows: hits.map((h) => byId.get(h.id)!), total: hits[0].total };
+}
+
 export function listProducts(params: URLSearchParams) {
   const where = listFilter(params);
   const { page, limit, skip, take } = productPage(params);
-  // A text search matches few rows; sorting those beats walking the name index
-  // through every product (the unary plus keeps the planner off that index).
-  const byName = searchText(params) ? sql`+${Product.name}` : asc(Product.name);
-  const rows = selectProducts(db.orm).where(where).orderBy(byName, asc(Product.id)).limit(take).offset(skip).all();
-  const total = db.orm.select({ n: count() }).from(Product).where(where).get()?.n ?? 0;
+  const { rows, total } = searchText(params)
+    ? searchPage(where, skip, take)
+    : {
+        rows: selectProducts(db.orm).where(where).orderBy(asc(Product.name), asc(Product.id)).limit(take).offset(skip).all(),
+        total: countProducts(where),
+      };
   return { items: withComponents(db.orm, rows), total, page, limit };
 }
 

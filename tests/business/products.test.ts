@@ -78,6 +78,17 @@ describe("GET /api/products", () => {
     expect(await names("?q=%20%20%20")).toHaveLength(4);
   });
 
+  it("pages a search in name order and counts its matches past the last page", async () => {
+    seedProducts(120, (i) => ({ barcode: i % 2 ? `77${i}` : null }));
+    const second = await list("?q=77&limit=50&page=2");
+    expect(second.body).toMatchObject({ total: 60, page: 2, limit: 50 });
+    expect(second.body.items.map((p: { name: string }) => p.name)).toEqual(
+      Array.from({ length: 10 }, (_, k) => `صنف ${String(101 + 2 * k).padStart(4, "0")}`),
+    );
+    const beyond = await list("?q=77&limit=50&page=3");
+    expect(beyond.body).toMatchObject({ items: [], total: 60, page: 3 });
+  });
+
   it("filters by category, active flag and the low-stock rule", async () => {
     const category = db.orm.insert(Category).values({ name: "ألبان" }).returning().get();
     await created({ name: "حليب", categoryId: category.id, stock: 2, minStock: 5 });
