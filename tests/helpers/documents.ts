@@ -7,9 +7,18 @@ import { round2 } from "@/lib/money";
 
 let docSeq = 0;
 
+function amounts(total: number, paid: number) {
+  return { subtotal: total, discount: 0, tax: 0, total, paid, remaining: round2(total - paid) };
+}
+
+/** Raises what a party owes by a document's remaining amount, unless the document is void. */
+function raiseBalance(table: typeof Customer | typeof Supplier, id: number, remaining: number, status: string) {
+  if (status === "VOID") return;
+  db.orm.update(table).set({ balance: sql`round(${table.balance} + ${remaining}, 2)` }).where(eq(table.id, id)).run();
+}
+
 /** A credit sale of `total` with `paid` received; the customer's balance rises by the rest. */
 export function insertCreditSale(customerId: number, userId: number, total: number, paid = 0, status = "COMPLETED") {
-  const remaining = round2(total - paid);
   const sale = db.orm
     .insert(Sale)
     .values({
@@ -18,46 +27,24 @@ export function insertCreditSale(customerId: number, userId: number, total: numb
       userId,
       type: paid > 0 ? "PARTIAL" : "CREDIT",
       status,
-      subtotal: total,
-      discount: 0,
-      tax: 0,
-      total,
-      paid,
-      remaining,
+      ...amounts(total, paid),
       profit: 0,
       costTotal: 0,
       paymentMethod: "CREDIT",
     })
     .returning()
     .get();
-  if (status !== "VOID") {
-    db.orm.update(Customer).set({ balance: sql`round(${Customer.balance} + ${remaining}, 2)` }).where(eq(Customer.id, customerId)).run();
-  }
+  raiseBalance(Customer, customerId, sale.remaining, status);
   return sale;
 }
 
 /** A purchase of `total` with `paid` paid; what the shop owes the supplier rises by the rest. */
 export function insertCreditPurchase(supplierId: number, userId: number, total: number, paid = 0, status = "COMPLETED") {
-  const remaining = round2(total - paid);
   const purchase = db.orm
     .insert(Purchase)
-    .values({
-      invoiceNo: `PUR-T-${++docSeq}`,
-      supplierId,
-      userId,
-      type: "PURCHASE",
-      status,
-      subtotal: total,
-      discount: 0,
-      tax: 0,
-      total,
-      paid,
-      remaining,
-    })
+    .values({ invoiceNo: `PUR-T-${++docSeq}`, supplierId, userId, type: "PURCHASE", status, ...amounts(total, paid) })
     .returning()
     .get();
-  if (status !== "VOID") {
-    db.orm.update(Supplier).set({ balance: sql`round(${Supplier.balance} + ${remaining}, 2)` }).where(eq(Supplier.id, supplierId)).run();
-  }
+  raiseBalance(Supplier, supplierId, purchase.remaining, status);
   return purchase;
 }
