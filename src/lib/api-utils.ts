@@ -58,20 +58,6 @@ export function isUniqueViolation(err: unknown): boolean {
   return sqliteCodes(err).some((c) => c === "SQLITE_CONSTRAINT_UNIQUE" || c === "SQLITE_CONSTRAINT_PRIMARYKEY");
 }
 
-/**
- * True for a failure of a foreign key. SQLite reports a RESTRICT action as a
- * trigger failure, so the message is what tells it apart.
- */
-export function isForeignKeyViolation(err: unknown): boolean {
-  for (let e: unknown = err, depth = 0; e && typeof e === "object" && depth < 8; depth++) {
-    const { code, message } = e as { code?: unknown; message?: unknown };
-    if (code === "SQLITE_CONSTRAINT_FOREIGNKEY") return true;
-    if (typeof code === "string" && code.startsWith("SQLITE_CONSTRAINT") && /foreign key/i.test(String(message))) return true;
-    e = (e as { cause?: unknown }).cause;
-  }
-  return false;
-}
-
 function mapError(err: unknown): Response {
   if (err instanceof HttpError) return fail(err.status, err.message);
   if (err instanceof z.ZodError) {
@@ -81,7 +67,10 @@ function mapError(err: unknown): Response {
   }
   console.error("[API Error]", describeError(err));
   if (isUniqueViolation(err)) return fail(409, MSG_DUPLICATE);
-  if (isForeignKeyViolation(err)) return fail(400, MSG_LINKED);
+  // SQLite reports an ON DELETE RESTRICT link as a trigger failure with the foreign-key message.
+  const codes = sqliteCodes(err);
+  const restrictLink = codes.includes("SQLITE_CONSTRAINT_TRIGGER") && describeError(err).includes("FOREIGN KEY");
+  if (codes.includes("SQLITE_CONSTRAINT_FOREIGNKEY") || restrictLink) return fail(400, MSG_LINKED);
   return fail(500, MSG_INTERNAL);
 }
 
