@@ -103,7 +103,9 @@ export const Product = sqliteTable(
   (t) => [
     uniqueIndex("Product_barcode_key").on(t.barcode),
     uniqueIndex("Product_sku_key").on(t.sku),
-    index("Product_name_idx").on(t.name),
+    // Serves the list's order by name, and lets a search count its matches
+    // from the index alone instead of reading every product row.
+    index("Product_search_idx").on(t.name, t.barcode, t.sku),
   ],
 );
 

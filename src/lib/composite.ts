@@ -5,6 +5,7 @@ import { z } from "zod";
 import { Product, ProductComponent } from "@db/schema";
 import { HttpError } from "./auth";
 import type { Executor } from "./db";
+import { numericAmount } from "./fields";
 import { round2, roundQty } from "./money";
 import { changeStock } from "./stock";
 
@@ -15,7 +16,7 @@ export const componentRowsSchema = z
   .array(
     z.object({
       productId: z.coerce.number().int(MSG_BAD_COMPONENT).positive(MSG_BAD_COMPONENT),
-      qty: z.coerce.number().gt(0, MSG_COMPONENT_QTY),
+      qty: numericAmount().gt(0, MSG_COMPONENT_QTY),
     }),
   )
   .max(100, "الحد الأقصى 100 صف مكوّنات");
@@ -84,10 +85,20 @@ export function validateComponentRows(tx: Executor, rows: readonly ComponentRow[
   return out;
 }
 
-/** Reads a product's component rows, in id order, each with its component product. */
-export function readComponents(tx: Executor, parentId: number): ComponentWithChild[] {
-  return tx
+/** A stored component row with its component product. */
+export interface StoredComponent extends ComponentWithChild {
+  id: number;
+  parentId: number;
+}
+
+/** The component rows of several products, each list in row-id order. */
+export function readComponentsOf(tx: Executor, parentIds: readonly number[]): Map<number, StoredComponent[]> {
+  const byParent = new Map<number, StoredComponent[]>();
+  if (parentIds.length === 0) return byParent;
+  const rows = tx
     .select({
+      id: ProductComponent.id,
+      parentId: ProductComponent.parentId,
       childId: ProductComponent.childId,
       qty: ProductComponent.qty,
       child: {
@@ -100,9 +111,30 @@ export function readComponents(tx: Executor, parentId: number): ComponentWithChi
     })
     .from(ProductComponent)
     .innerJoin(Product, eq(Product.id, ProductComponent.childId))
-    .where(eq(ProductComponent.parentId, parentId))
+    .where(inArray(ProductComponent.parentId, [...parentIds]))
     .orderBy(asc(ProductComponent.id))
     .all();
+  for (const row of rows) {
+    const list = byParent.get(row.parentId);
+    if (list) list.push(row);
+    else byParent.set(row.parentId, [row]);
+  }
+  return byParent;
+}
+
+/** A product is composite when at least one component row names it as parent. */
+export function isComposite(tx: Executor, productId: number): boolean {
+  return !!tx
+    .select({ id: ProductComponent.id })
+    .from(ProductComponent)
+    .where(eq(ProductComponent.parentId, productId))
+    .limit(1)
+    .get();
+}
+
+/** Reads a product's component rows, in id order, each with its component product. */
+export function readComponents(tx: Executor, parentId: number): StoredComponent[] {
+  return readComponentsOf(tx, [parentId]).get(parentId) ?? [];
 }
 
 export function compositeUnitCost(components: readonly Pick<ComponentWithChild, "qty" | "child">[]): number {
