@@ -4,7 +4,6 @@ import { createSessionToken, hashPassword, type SessionUser } from "@/lib/auth";
 import { db } from "@/lib/db";
 
 // Route params are typed per route ({ id: string } and the like), so the helper accepts any.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Handler = (request: Request, ctx: { params: Promise<any> }) => Promise<Response> | Response;
 
 export interface CallOptions {
