@@ -171,31 +171,45 @@ function hashSink(hash: Hash): TextSink {
   return new TextSink((text) => hash.update(text, "utf8"));
 }
 
-type RowReader = (raw: unknown[]) => Record<string, unknown>;
+/** A column value as JSON text: flags as true or false, date-times as ISO texts. */
+function valueJson(kind: ColumnKind, value: unknown): string {
+  if (value === null) return "null";
+  switch (kind) {
+    case "boolean":
+      return value !== 0 ? "true" : "false";
+    case "timestamp":
+      return `"${new Date(value as number).toISOString()}"`;
+    default:
+      return JSON.stringify(value);
+  }
+}
 
-function rowReader(spec: TableSpec): RowReader {
-  const { columns } = spec;
+const ROW_INDENT = "\n      ";
+
+/**
+ * Turns a row read as an array into its compact JSON text and, for indented
+ * files, its text as `JSON.stringify(payload, null, 2)` lays it out at the depth
+ * of a row. Each value is serialised once for both.
+ */
+function rowWriter(spec: TableSpec, indented: boolean): (raw: unknown[]) => [string, string] {
+  const kinds = spec.columns.map((c) => c.kind);
+  const compactKeys = spec.columns.map((c, i) => `${i > 0 ? "," : "{"}${JSON.stringify(c.name)}:`);
+  const indentedKeys = spec.columns.map((c, i) => `${i > 0 ? "," : "{"}${ROW_INDENT}  ${JSON.stringify(c.name)}: `);
+  const count = kinds.length;
   return (raw) => {
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < columns.length; i++) {
-      const value = raw[i];
-      const kind = columns[i].kind;
-      row[columns[i].name] =
-        value === null
-          ? null
-          : kind === "boolean"
-            ? value !== 0
-            : kind === "timestamp"
-              ? new Date(value as number).toISOString()
-              : value;
+    let compact = "";
+    let pretty = "";
+    for (let i = 0; i < count; i++) {
+      const value = valueJson(kinds[i], raw[i]);
+      compact += compactKeys[i] + value;
+      if (indented) pretty += indentedKeys[i] + value;
     }
-    return row;
+    return [compact + "}", indented ? pretty + ROW_INDENT + "}" : ""];
   };
 }
 
 const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
 const CHECKSUM_PLACEHOLDER = "0".repeat(64);
-const INDENT_ROW = "\n      ";
 
 /**
  * Writes one backup document to `file`. All tables are read inside one read
@@ -228,17 +242,16 @@ function writeBackupDocument(client: DbClient, file: string, layout: Layout, lab
         const compactOpen = `${t > 0 ? "," : ""}${JSON.stringify(spec.member)}:[`;
         checked.write(compactOpen);
         out.write(indented ? `${t > 0 ? "," : ""}\n    ${JSON.stringify(spec.member)}: [` : compactOpen);
-        const toRow = rowReader(spec);
+        const toText = rowWriter(spec, indented);
         const select = sqlite
           .prepare(`SELECT ${spec.columns.map((c) => quoted(c.name)).join(", ")} FROM ${quoted(spec.table)}`)
           .raw(true);
         let count = 0;
         for (const raw of select.iterate() as IterableIterator<unknown[]>) {
-          const row = toRow(raw);
-          const compact = JSON.stringify(row);
+          const [compact, pretty] = toText(raw);
           const sep = count > 0 ? "," : "";
           checked.write(sep + compact);
-          out.write(indented ? sep + INDENT_ROW + JSON.stringify(row, null, 2).replace(/\n/g, INDENT_ROW) : sep + compact);
+          out.write(indented ? sep + ROW_INDENT + pretty : sep + compact);
           count++;
         }
         checked.write("]");
@@ -347,6 +360,9 @@ const CHUNK_BYTES = 1 << 20;
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 // Characters that end a number, true, false or null.
 const endsPrimitive = (c: number) => isSpace(c) || c === 0x2c || c === 0x5d || c === 0x7d || c === 0x3a;
+// The next character that matters inside a string, and outside one.
+const IN_STRING = /["\\]/g;
+const IN_STRUCTURE = /["{}[\]]/g;
 
 /**
  * Reads a backup document from a file chunk by chunk: `meta` whole, and each
@@ -396,42 +412,43 @@ class DocumentScanner {
     if (first === "" || first === "," || first === "]" || first === "}" || first === ":") {
       throw new BackupFormatError("json");
     }
-    let start = this.pos;
-    let i = start;
-    const more = (): boolean => {
-      if (this.eof) return false;
-      i -= this.load(start);
-      start = 0;
-      return true;
-    };
+    // `pos` stays on the value's first character until its end is found, so loading keeps the value.
+    let i = this.pos;
     if (first !== "{" && first !== "[" && first !== '"') {
       for (;;) {
         while (i < this.buf.length && !endsPrimitive(this.buf.charCodeAt(i))) i++;
-        if (i < this.buf.length || !more()) break;
+        if (i < this.buf.length || this.eof) break;
+        i -= this.load(this.pos);
       }
     } else {
       let depth = 0;
       let inString = false;
       for (;;) {
-        if (i + 1 >= this.buf.length && !this.eof) {
-          more();
+        const next = inString ? IN_STRING : IN_STRUCTURE;
+        next.lastIndex = i;
+        const found = next.exec(this.buf);
+        if (found === null) {
+          if (this.eof) throw new BackupFormatError("json");
+          i = Math.max(i, this.buf.length) - this.load(this.pos);
           continue;
         }
-        if (i >= this.buf.length) throw new BackupFormatError("json");
-        const c = this.buf.charCodeAt(i++);
+        i = found.index + 1;
+        const c = this.buf.charCodeAt(found.index);
         if (inString) {
+          // An escape: skip the escaped character, even when it has not been read yet.
           if (c === 0x5c) i++;
-          else if (c === 0x22) {
+          else {
             inString = false;
             if (depth === 0) break;
           }
         } else if (c === 0x22) inString = true;
         else if (c === 0x7b || c === 0x5b) depth++;
-        else if ((c === 0x7d || c === 0x5d) && --depth === 0) break;
+        else if (--depth === 0) break;
       }
     }
+    const text = this.buf.slice(this.pos, i);
     this.pos = i;
-    return this.buf.slice(start, i);
+    return text;
   }
 
   private parse(text: string): unknown {

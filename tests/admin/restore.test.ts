@@ -7,7 +7,7 @@ import { GET as download } from "@/app/api/backup/route";
 import { POST as restore } from "@/app/api/backup/restore/route";
 import { GET as usersList } from "@/app/api/users/route";
 import { verifyPassword } from "@/lib/auth";
-import { BACKUP_DIR, sha256Hex, writeBackupFile } from "@/lib/backup";
+import { BACKUP_DIR, checkBackupFile, sha256Hex, writeBackupFile } from "@/lib/backup";
 import { call, makeUser } from "../helpers/api";
 import { db, resetDatabase } from "../helpers/db";
 import { dumpDatabase, seedShop } from "./shop-fixture";
@@ -226,6 +226,19 @@ describe("POST /api/backup/restore", () => {
     db.sqlite.exec('DELETE FROM "AuditLog"');
     expect((await send(upload(admin.token, text))).status).toBe(200);
     expect(dumpDatabase().AuditLog.slice(0, -1)).toEqual(before.AuditLog);
+  });
+
+  // Dense escapes and Arabic letters, shifted by a few characters each time, put every
+  // kind of character on the edge between two reads of the file somewhere.
+  it.each(Array.from({ length: 18 }, (_, i) => i))("reads escapes and letters split across reads (shift %i)", (shift) => {
+    const dense = 'ب\\"}]{[\n\u0002'.repeat(300);
+    db.transaction((tx) => {
+      tx.insert(s.Category).values({ name: "x".repeat(shift) }).run();
+      for (let i = 0; i < 600; i++) tx.insert(s.AuditLog).values({ action: "LOGIN", details: `${dense}${i}` }).run();
+    });
+    const name = writeBackupFile(db, "zorvex-dense.json", "manual");
+    expect(fs.statSync(path.join(BACKUP_DIR, name)).size).toBeGreaterThan(2 * 1024 * 1024);
+    expect(checkBackupFile(path.join(BACKUP_DIR, name)).users).toEqual([]);
   });
 
   it.each(["MANAGER", "CASHIER", "INVENTORY"])("%s gets 403 and nothing is read", async (role) => {
