@@ -35,6 +35,7 @@ interface TableSpec {
   table: string;
   /** The columns a backup carries, in column order. */
   columns: ColumnSpec[];
+  columnNames: ReadonlySet<string>;
   /** Positions in `columns` of the references to users. */
   userRefs: number[];
 }
@@ -65,7 +66,7 @@ function tableSpec(member: string, table: SQLiteTable): TableSpec {
     if (ref.foreignTable === schema.User) for (const c of ref.columns) refNames.add(c.name);
   }
   const userRefs = columns.flatMap((c, i) => (refNames.has(c.name) ? [i] : []));
-  return { member, table: config.name, columns, userRefs };
+  return { member, table: config.name, columns, columnNames: new Set(columns.map((c) => c.name)), userRefs };
 }
 
 /** The members of `data`, in the order every backup writes them. */
@@ -287,6 +288,21 @@ export function writeBackupFile(client: DbClient, name: string, label: string): 
     throw err;
   }
   return fileName;
+}
+
+/** `writeBackupFile` for a route: a failure is logged under its tag and answered 500 with its message. */
+export function writeBackupOrFail(
+  client: DbClient,
+  name: string,
+  label: string,
+  failure: { logTag: string; message: string },
+): string {
+  try {
+    return writeBackupFile(client, name, label);
+  } catch (err) {
+    console.error(failure.logTag, describeError(err));
+    throw new HttpError(500, failure.message);
+  }
 }
 
 /** The compact backup of the download, as a stream that removes its temporary file when done. */
@@ -569,8 +585,7 @@ function misfit(spec: TableSpec, index: number, detail?: string): HttpError {
 function databaseRow(spec: TableSpec, value: unknown, index: number): unknown[] {
   if (typeof value !== "object" || value === null || Array.isArray(value)) throw misfit(spec, index);
   const row = value as Record<string, unknown>;
-  const known = new Set(spec.columns.map((c) => c.name));
-  const unknown = Object.keys(row).find((k) => !known.has(k));
+  const unknown = Object.keys(row).find((k) => !spec.columnNames.has(k));
   if (unknown !== undefined) throw misfit(spec, index, `حقل غير معروف ${unknown}`);
   return spec.columns.map((column) => {
     const converted = Object.hasOwn(row, column.name) ? databaseValue(column, row[column.name]) : INVALID;
@@ -591,13 +606,11 @@ interface CheckedBackup {
   users: FileUser[];
 }
 
-/** Meta of a document this program could have written. */
-function checksumOf(meta: unknown): string {
-  const checksum = (meta as { checksum?: unknown } | null)?.checksum;
-  if (typeof meta !== "object" || meta === null || typeof checksum !== "string" || !/^[0-9a-f]{64}$/.test(checksum)) {
-    throw new BackupFormatError("shape");
-  }
-  return checksum;
+/** The checksum of a meta this program could have written, or null. */
+function checksumOf(meta: unknown): string | null {
+  if (typeof meta !== "object" || meta === null) return null;
+  const checksum = (meta as { checksum?: unknown }).checksum;
+  return typeof checksum === "string" && /^[0-9a-f]{64}$/.test(checksum) ? checksum : null;
 }
 
 /**
@@ -605,7 +618,7 @@ function checksumOf(meta: unknown): string {
  * row against its table, and the checksum of its data. Answers the file's users.
  */
 export function checkBackupFile(file: string): CheckedBackup {
-  let meta: unknown;
+  let meta: unknown = null;
   let metaSeen = false;
   const seen = new Set<string>();
   const users: FileUser[] = [];
@@ -644,18 +657,13 @@ export function checkBackupFile(file: string): CheckedBackup {
   }
   checked.write("}");
   checked.flush();
-  if (!metaSeen || seen.size !== BACKUP_TABLES.length) throw new HttpError(400, MSG_NOT_BACKUP);
-  let expected: string;
-  try {
-    expected = checksumOf(meta);
-  } catch {
-    throw new HttpError(400, MSG_NOT_BACKUP);
-  }
+  const expected = checksumOf(meta);
+  if (expected === null || seen.size !== BACKUP_TABLES.length) throw new HttpError(400, MSG_NOT_BACKUP);
   if (hash.digest("hex") !== expected) throw new HttpError(400, MSG_TAMPERED);
   const ids = new Set(users.map((u) => u.id));
   const names = new Set(users.map((u) => u.username));
   if (ids.size !== users.length || names.size !== users.length) {
-    throw new HttpError(400, `بيانات النسخة لا تطابق جدول «users» — مستخدمون مكررون`);
+    throw new HttpError(400, "بيانات النسخة لا تطابق جدول «users» — مستخدمون مكررون");
   }
   return { users };
 }
@@ -675,7 +683,8 @@ function mergeUsers(client: DbClient, fileUsers: FileUser[]): Map<number, number
   const current = sqlite.prepare(`SELECT "id", "username" FROM "User"`).all() as { id: number; username: string }[];
   const idByName = new Map(current.map((u) => [u.username, u.id]));
   const taken = new Set(current.map((u) => u.id));
-  let nextId = Math.max(0, ...taken, ...fileUsers.map((u) => u.id)) + 1;
+  let nextId = 1;
+  for (const id of [...taken, ...fileUsers.map((u) => u.id)]) nextId = Math.max(nextId, id + 1);
   const names = USERS.columns.map((c) => c.name);
   const insert = sqlite.prepare(
     `INSERT INTO "User" (${[...names, "passwordHash"].map(quoted).join(", ")}) VALUES (${names.map(() => "?").join(", ")}, ?)`,
@@ -705,8 +714,9 @@ const DELETE_ORDER = Object.values(schema.ALL_TABLES)
   .filter((name) => name !== "User")
   .reverse();
 
-function isConstraintError(err: unknown): boolean {
-  return typeof (err as { code?: unknown })?.code === "string" && (err as { code: string }).code.startsWith("SQLITE_CONSTRAINT");
+function isDuplicateError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
 }
 
 /**
@@ -742,7 +752,7 @@ function replaceData(client: DbClient, file: string, checked: CheckedBackup): vo
       try {
         inserts.get(member)!.run(...values);
       } catch (err) {
-        if (isConstraintError(err)) throw misfit(spec, index, "قيمة مكررة");
+        if (isDuplicateError(err)) throw misfit(spec, index, "قيمة مكررة");
         throw err;
       }
     },
@@ -765,13 +775,10 @@ export interface RestoreResult {
  */
 export function restoreBackupFile(client: DbClient, file: string): RestoreResult {
   const checked = checkBackupFile(file);
-  let safetyFile: string;
-  try {
-    safetyFile = writeBackupFile(client, `pre-restore-${fileStamp()}.json`, "pre-restore");
-  } catch (err) {
-    console.error("[Restore Safety Error]", describeError(err));
-    throw new HttpError(500, MSG_RESTORE_SAFETY_FAILED);
-  }
+  const safetyFile = writeBackupOrFail(client, `pre-restore-${fileStamp()}.json`, "pre-restore", {
+    logTag: "[Restore Safety Error]",
+    message: MSG_RESTORE_SAFETY_FAILED,
+  });
   client.transaction(() => replaceData(client, file, checked));
   return { safetyFile };
 }
@@ -849,10 +856,8 @@ export async function readBackupSaveBody(request: Request): Promise<z.output<typ
 /** Writes a saved backup named after the user's text, or after the time when none is left. */
 export function saveNamedBackup(client: DbClient, name: string | null | undefined): string {
   const part = cleanSaveNamePart(name);
-  try {
-    return writeBackupFile(client, `zorvex-${part || fileStamp()}.json`, part || "manual");
-  } catch (err) {
-    console.error("[Backup Save Error]", describeError(err));
-    throw new HttpError(500, MSG_SAVE_FAILED);
-  }
+  return writeBackupOrFail(client, `zorvex-${part || fileStamp()}.json`, part || "manual", {
+    logTag: "[Backup Save Error]",
+    message: MSG_SAVE_FAILED,
+  });
 }

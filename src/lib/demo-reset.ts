@@ -1,8 +1,7 @@
 // Clearing the trading history when a shop moves from trying the program to real work.
 import * as schema from "@db/schema";
-import { describeError } from "./api-utils";
 import { HttpError, type SessionUser } from "./auth";
-import { fileStamp, writeBackupFile } from "./backup";
+import { fileStamp, writeBackupOrFail } from "./backup";
 import type { DbClient } from "./db";
 import { ROLES } from "./permissions";
 import { storeSetting } from "./settings";
@@ -18,13 +17,10 @@ export const MSG_RESET_SAFETY_FAILED = "تعذر إنشاء نسخة الأما�
  */
 export function resetDemoData(client: DbClient, user: SessionUser): string {
   if (user.role !== ROLES.SUPER_ADMIN && user.role !== ROLES.ADMIN) throw new HttpError(403, MSG_RESET_ADMIN_ONLY);
-  let safetyFile: string;
-  try {
-    safetyFile = writeBackupFile(client, `pre-reset-${fileStamp()}.json`, "pre-reset");
-  } catch (err) {
-    console.error("[Reset Demo Safety Error]", describeError(err));
-    throw new HttpError(500, MSG_RESET_SAFETY_FAILED);
-  }
+  const safetyFile = writeBackupOrFail(client, `pre-reset-${fileStamp()}.json`, "pre-reset", {
+    logTag: "[Reset Demo Safety Error]",
+    message: MSG_RESET_SAFETY_FAILED,
+  });
   client.transaction((tx) => {
     tx.delete(schema.SaleItem).run();
     // Returns point at their sale in the same table; the link would refuse the delete.

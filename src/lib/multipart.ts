@@ -90,7 +90,7 @@ export async function receiveMultipartFile(request: Request, field: string, limi
         const name = fieldName(pending.subarray(0, end).toString("utf8"));
         pending = pending.subarray(end + HEADER_END.length);
         writing = name === field;
-        if (writing) fd = fs.openSync(upload.path, "w");
+        if (writing) fd = fs.openSync(/*turbopackIgnore: true*/ upload.path, "w");
         state = "body";
       }
     }

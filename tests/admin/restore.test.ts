@@ -158,6 +158,7 @@ describe("POST /api/backup/restore", () => {
     ["a date that is no date", edit((d) => (d.data.sales[0].createdAt = "yesterday")), 400, "بيانات النسخة لا تطابق جدول «sales» — السجل رقم 1 (الحقل createdAt)"],
     ["null in a required column", edit((d) => (d.data.saleItems[0].qty = null)), 400, "بيانات النسخة لا تطابق جدول «saleItems» — السجل رقم 1 (الحقل qty)"],
     ["a row that is no object", edit((d) => (d.data.categories[0] = [1] as never)), 400, "بيانات النسخة لا تطابق جدول «categories» — السجل رقم 1"],
+    ["two users with one name", edit((d) => d.data.users.push({ ...d.data.users[0], id: 90 })), 400, "بيانات النسخة لا تطابق جدول «users» — مستخدمون مكررون"],
     ["a link to nothing", edit((d) => (d.data.saleItems[0].productId = 999)), 400, "بيانات النسخة غير مترابطة — سجلات في جدول «saleItems» تشير إلى سجلات غير موجودة"],
     // The failing row sits in the 20th table: every earlier table has already been replaced when it fails.
     ["a duplicate id late in the file", edit((d) => d.data.stockMoves.push({ ...d.data.stockMoves[0] })), 400, "بيانات النسخة لا تطابق جدول «stockMoves» — السجل رقم 2 (قيمة مكررة)"],
