@@ -1,18 +1,35 @@
 "use client";
 // The whole user interface: boot check, then the login screen or the shell
 // with the one screen the store's view id names.
-import { useCallback, useEffect, useState } from "react";
-import { Direction, Tooltip } from "radix-ui";
-import { AppShell } from "@/components/zorvex/app-shell";
+import { lazy, Suspense, useCallback, useEffect, useState } from "react";
+import { Direction } from "radix-ui";
 import { BootScreen } from "@/components/zorvex/boot-screen";
 import { AppErrorBoundary } from "@/components/zorvex/error-boundary";
 import { LoginScreen } from "@/components/zorvex/login-screen";
-import { ViewSwitch } from "@/components/zorvex/view-switch";
 import { apiRequest } from "@/lib/api-client";
 import { APP_CONFIG } from "@/lib/app-constants";
 import { useAppStore, type CurrentUser, type SettingsMap } from "@/lib/store";
 
 type AppPhase = "boot" | "login" | "app";
+
+const BOOT_MESSAGE = "جارٍ تهيئة النظام...";
+
+// The shell's code loads only once someone is signed in, so the login screen comes up sooner.
+const SignedInShell = lazy(async () => {
+  const [{ AppShell }, { ViewSwitch }] = await Promise.all([
+    import("@/components/zorvex/app-shell"),
+    import("@/components/zorvex/view-switch"),
+  ]);
+  return {
+    default: function SignedInShell({ view }: { view: string }) {
+      return (
+        <AppShell>
+          <ViewSwitch view={view} />
+        </AppShell>
+      );
+    },
+  };
+});
 
 async function loadSettings(): Promise<void> {
   try {
@@ -64,22 +81,20 @@ export default function Page() {
 
   return (
     <Direction.Provider dir="rtl">
-      <Tooltip.Provider delayDuration={300}>
-        {!booted ? (
-          <BootScreen msg="جارٍ تهيئة النظام..." />
-        ) : (
-          <AppErrorBoundary>
-            {phase === "app" ? (
-              <AppShell>
-                <ViewSwitch view={view} />
-              </AppShell>
-            ) : (
-              <LoginScreen onSuccess={signedIn} />
-            )}
-            {phase !== "app" && !settings.orgName?.trim() && <p className="sr-only">{`${APP_CONFIG.appNameAr} ERP/POS`}</p>}
-          </AppErrorBoundary>
-        )}
-      </Tooltip.Provider>
+      {!booted ? (
+        <BootScreen msg={BOOT_MESSAGE} />
+      ) : (
+        <AppErrorBoundary>
+          {phase === "app" ? (
+            <Suspense fallback={<BootScreen msg={BOOT_MESSAGE} />}>
+              <SignedInShell view={view} />
+            </Suspense>
+          ) : (
+            <LoginScreen onSuccess={signedIn} />
+          )}
+          {phase !== "app" && !settings.orgName?.trim() && <p className="sr-only">{`${APP_CONFIG.appNameAr} ERP/POS`}</p>}
+        </AppErrorBoundary>
+      )}
     </Direction.Provider>
   );
 }

@@ -13,6 +13,7 @@ import {
   DropdownMenuTrigger,
 } from "@/components/ui/dropdown-menu";
 import { Sheet, SheetContent, SheetDescription, SheetTitle } from "@/components/ui/sheet";
+import { TooltipProvider } from "@/components/ui/tooltip";
 import { apiPost, setSessionToken } from "@/lib/api-client";
 import { APP_CONFIG } from "@/lib/app-constants";
 import { useAppStore, type CurrentUser, type ViewId } from "@/lib/store";
@@ -179,34 +180,36 @@ export function AppShell({ children }: { children: ReactNode }) {
   };
 
   return (
-    <div className="flex min-h-screen">
-      <aside className="sticky top-0 hidden h-screen w-[264px] shrink-0 border-l bg-card md:block">
-        <SidebarNav user={user} onNavigate={navigate} />
-      </aside>
-      <Sheet open={sidebarOpen} onOpenChange={setSidebarOpen}>
-        <SheetContent className="w-[290px] max-w-[290px]">
-          <SheetTitle className="sr-only">قائمة التنقل</SheetTitle>
-          <SheetDescription className="sr-only">التنقل بين واجهات النظام</SheetDescription>
-          <SidebarNav user={user} inSheet onNavigate={navigate} />
-        </SheetContent>
-      </Sheet>
-      <div className="flex min-w-0 flex-1 flex-col">
-        <header className="sticky top-0 z-30 flex h-14 shrink-0 items-center gap-2 border-b bg-card/95 px-3 backdrop-blur md:px-5">
-          <Button variant="ghost" size="icon" className="md:hidden" aria-label="فتح القائمة" onClick={() => setSidebarOpen(true)}>
-            <Menu className="size-5!" />
-          </Button>
-          <h1 className="min-w-0 truncate text-base font-bold" data-testid="view-title">
-            {VIEW_TITLES[view]}
-          </h1>
-          <div className="flex-1" />
-          <NotificationsBell />
-          <UserMenu user={user} onNavigate={navigate} onChangePassword={() => setPasswordOpen(true)} />
-        </header>
-        <UpdateBanner />
-        <main className="flex-1 p-4 md:p-6">{children}</main>
-        <Footer />
+    <TooltipProvider delayDuration={300}>
+      <div className="flex min-h-screen">
+        <aside className="sticky top-0 hidden h-screen w-[264px] shrink-0 border-l bg-card md:block">
+          <SidebarNav user={user} onNavigate={navigate} />
+        </aside>
+        <Sheet open={sidebarOpen} onOpenChange={setSidebarOpen}>
+          <SheetContent className="w-[290px] max-w-[290px]">
+            <SheetTitle className="sr-only">قائمة التنقل</SheetTitle>
+            <SheetDescription className="sr-only">التنقل بين واجهات النظام</SheetDescription>
+            <SidebarNav user={user} inSheet onNavigate={navigate} />
+          </SheetContent>
+        </Sheet>
+        <div className="flex min-w-0 flex-1 flex-col">
+          <header className="sticky top-0 z-30 flex h-14 shrink-0 items-center gap-2 border-b bg-card/95 px-3 backdrop-blur md:px-5">
+            <Button variant="ghost" size="icon" className="md:hidden" aria-label="فتح القائمة" onClick={() => setSidebarOpen(true)}>
+              <Menu className="size-5!" />
+            </Button>
+            <h1 className="min-w-0 truncate text-base font-bold" data-testid="view-title">
+              {VIEW_TITLES[view]}
+            </h1>
+            <div className="flex-1" />
+            <NotificationsBell />
+            <UserMenu user={user} onNavigate={navigate} onChangePassword={() => setPasswordOpen(true)} />
+          </header>
+          <UpdateBanner />
+          <main className="flex-1 p-4 md:p-6">{children}</main>
+          <Footer />
+        </div>
+        <ChangePasswordDialog user={user} open={passwordOpen} onOpenChange={setPasswordOpen} />
       </div>
-      <ChangePasswordDialog user={user} open={passwordOpen} onOpenChange={setPasswordOpen} />
-    </div>
+    </TooltipProvider>
   );
 }

@@ -1,7 +1,7 @@
 "use client";
 // Picks the one screen the store's view id names; each screen's code loads
-// when it is first shown.
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent } from "react";
+// when it is first shown, while the previous screen stays until it is ready.
+import { lazy, Suspense, useDeferredValue, type ComponentType, type LazyExoticComponent } from "react";
 import type { ViewId } from "@/lib/store";
 import { TableSkeleton } from "./shared";
 
@@ -29,7 +29,8 @@ const SCREENS: Record<ViewId, LazyExoticComponent<ComponentType>> = {
 };
 
 export function ViewSwitch({ view }: { view: string }) {
-  const Screen = Object.hasOwn(SCREENS, view) ? SCREENS[view as ViewId] : SCREENS.dashboard;
+  const shown = useDeferredValue(view);
+  const Screen = Object.hasOwn(SCREENS, shown) ? SCREENS[shown as ViewId] : SCREENS.dashboard;
   return (
     <Suspense fallback={<TableSkeleton />}>
       <Screen />
