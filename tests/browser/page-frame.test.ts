@@ -6,6 +6,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { EMPTY_ALERTS_SUMMARY } from "@/components/zorvex/alerts";
 import {
   ARTEFACTS,
   INITIAL_ADMIN_PASSWORD,
@@ -50,19 +51,7 @@ const ALL_VIEWS = [
   "settings", "support", "about",
 ];
 
-const EMPTY_ALERTS = {
-  month: "2026-09",
-  lowStockEnabled: true,
-  lowStock: [],
-  lowStockCount: 0,
-  outOfStock: [],
-  outOfStockCount: 0,
-  expiring: [],
-  expiringCount: 0,
-  pendingSalaries: [],
-  pendingSalariesCount: 0,
-  total: 0,
-};
+const EMPTY_ALERTS = { ...EMPTY_ALERTS_SUMMARY, month: "2026-09" };
 
 describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () => {
   let server: RunningServer;
@@ -338,6 +327,7 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
       expect((await loginError()).heading).toBe("تغيير كلمة المرور مطلوب");
     }
     expect(bodies).toHaveLength(1);
+    await page.screenshot({ path: path.join(ARTEFACTS, "forced-password-change-1440x900.png") });
 
     await newBox.fill("NewPass123");
     await confirmBox.fill("NewPass123");
@@ -466,6 +456,7 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
     const panel = page.getByRole("dialog", { name: "التنبيهات" });
     await panel.waitFor();
     expect(await page.getByTestId("alerts-total").textContent()).toBe("150");
+    await page.screenshot({ path: path.join(ARTEFACTS, "bell-panel-1440x900.png") });
     const lowSection = panel.locator("section").filter({ hasText: "نواقص المخزون" });
     expect(await lowSection.locator("h3").textContent()).toBe("نواقص المخزون (8)");
     expect(await lowSection.getByRole("button").filter({ hasText: "صنف" }).count()).toBe(6);

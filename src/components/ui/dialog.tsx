@@ -8,12 +8,21 @@ export const Dialog = DialogPrimitive.Root;
 export const DialogTrigger = DialogPrimitive.Trigger;
 export const DialogClose = DialogPrimitive.Close;
 
+export const OVERLAY_CLASSES = "fixed inset-0 z-50 bg-slate-950/50 data-[state=open]:animate-fade-in";
+
 export function DialogOverlay({ className, ...props }: ComponentProps<typeof DialogPrimitive.Overlay>) {
+  return <DialogPrimitive.Overlay className={cn(OVERLAY_CLASSES, className)} {...props} />;
+}
+
+/** The close mark in the top corner at the end side. */
+export function DialogCloseMark() {
   return (
-    <DialogPrimitive.Overlay
-      className={cn("fixed inset-0 z-50 bg-slate-950/50 data-[state=open]:animate-fade-in", className)}
-      {...props}
-    />
+    <DialogPrimitive.Close
+      aria-label="إغلاق"
+      className="absolute top-4 left-4 rounded-sm opacity-70 transition-opacity hover:opacity-100 focus-visible:outline-2 focus-visible:outline-ring [&_svg]:size-4"
+    >
+      <X />
+    </DialogPrimitive.Close>
   );
 }
 
@@ -35,14 +44,7 @@ export function DialogContent({ className, children, showClose = true, ...props 
         {...props}
       >
         {children}
-        {showClose && (
-          <DialogPrimitive.Close
-            aria-label="إغلاق"
-            className="absolute top-4 left-4 rounded-sm opacity-70 transition-opacity hover:opacity-100 focus-visible:outline-2 focus-visible:outline-ring [&_svg]:size-4"
-          >
-            <X />
-          </DialogPrimitive.Close>
-        )}
+        {showClose && <DialogCloseMark />}
       </DialogPrimitive.Content>
     </DialogPrimitive.Portal>
   );

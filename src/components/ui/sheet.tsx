@@ -2,8 +2,8 @@
 // A side sheet sliding in from the right, the page's start side.
 import type { ComponentProps } from "react";
 import { Dialog as SheetPrimitive } from "radix-ui";
-import { X } from "lucide-react";
 import { cn } from "@/lib/utils";
+import { DialogCloseMark, DialogOverlay } from "./dialog";
 
 export const Sheet = SheetPrimitive.Root;
 export const SheetTrigger = SheetPrimitive.Trigger;
@@ -12,7 +12,7 @@ export const SheetClose = SheetPrimitive.Close;
 export function SheetContent({ className, children, ...props }: ComponentProps<typeof SheetPrimitive.Content>) {
   return (
     <SheetPrimitive.Portal>
-      <SheetPrimitive.Overlay className="fixed inset-0 z-50 bg-slate-950/50 data-[state=open]:animate-fade-in" />
+      <DialogOverlay />
       <SheetPrimitive.Content
         className={cn(
           "fixed inset-y-0 right-0 z-50 flex h-full w-3/4 max-w-sm flex-col border-l bg-card shadow-lg",
@@ -22,12 +22,7 @@ export function SheetContent({ className, children, ...props }: ComponentProps<t
         {...props}
       >
         {children}
-        <SheetPrimitive.Close
-          aria-label="إغلاق"
-          className="absolute top-4 left-4 rounded-sm opacity-70 transition-opacity hover:opacity-100 focus-visible:outline-2 focus-visible:outline-ring [&_svg]:size-4"
-        >
-          <X />
-        </SheetPrimitive.Close>
+        <DialogCloseMark />
       </SheetPrimitive.Content>
     </SheetPrimitive.Portal>
   );

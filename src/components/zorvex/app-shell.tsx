@@ -96,7 +96,7 @@ export function SidebarNav({ user, inSheet = false, onNavigate }: SidebarNavProp
 
 function UserMenu({ user, onNavigate, onChangePassword }: { user: CurrentUser; onNavigate: (view: ViewId) => void; onChangePassword: () => void }) {
   return (
-    <DropdownMenu dir="rtl">
+    <DropdownMenu>
       <DropdownMenuTrigger asChild>
         <Button variant="ghost" className="h-11 gap-2 px-2" aria-label="قائمة المستخدم">
           <span className="flex size-8 items-center justify-center rounded-full bg-primary text-sm font-bold text-primary-foreground">

@@ -32,6 +32,33 @@ export async function changePassword(currentPassword: string, newPassword: strin
   if (answer?.sessionToken) setSessionToken(answer.sessionToken);
 }
 
+interface PasswordFieldProps {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  disabled: boolean;
+  placeholder?: string;
+  autoComplete?: string;
+}
+
+function PasswordField({ id, label, value, onChange, disabled, placeholder, autoComplete = "new-password" }: PasswordFieldProps) {
+  return (
+    <div className="grid gap-2">
+      <Label htmlFor={id}>{label}</Label>
+      <Input
+        id={id}
+        type="password"
+        autoComplete={autoComplete}
+        placeholder={placeholder}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        disabled={disabled}
+      />
+    </div>
+  );
+}
+
 export interface ChangePasswordDialogProps {
   user: CurrentUser;
   open: boolean;
@@ -99,40 +126,29 @@ export function ChangePasswordDialog({ user, open, onOpenChange }: ChangePasswor
               {error}
             </p>
           )}
-          <div className="grid gap-2">
-            <Label htmlFor="cp-current">كلمة المرور الحالية</Label>
-            <Input
-              id="cp-current"
-              type="password"
-              autoComplete="current-password"
-              value={currentPassword}
-              onChange={(e) => setCurrentPassword(e.target.value)}
-              disabled={busy}
-            />
-          </div>
-          <div className="grid gap-2">
-            <Label htmlFor="cp-new">كلمة المرور الجديدة</Label>
-            <Input
-              id="cp-new"
-              type="password"
-              autoComplete="new-password"
-              placeholder="8 أحرف على الأقل — أحرف وأرقام"
-              value={newPassword}
-              onChange={(e) => setNewPassword(e.target.value)}
-              disabled={busy}
-            />
-          </div>
-          <div className="grid gap-2">
-            <Label htmlFor="cp-confirm">تأكيد كلمة المرور الجديدة</Label>
-            <Input
-              id="cp-confirm"
-              type="password"
-              autoComplete="new-password"
-              value={confirmation}
-              onChange={(e) => setConfirmation(e.target.value)}
-              disabled={busy}
-            />
-          </div>
+          <PasswordField
+            id="cp-current"
+            label="كلمة المرور الحالية"
+            autoComplete="current-password"
+            value={currentPassword}
+            onChange={setCurrentPassword}
+            disabled={busy}
+          />
+          <PasswordField
+            id="cp-new"
+            label="كلمة المرور الجديدة"
+            placeholder="8 أحرف على الأقل — أحرف وأرقام"
+            value={newPassword}
+            onChange={setNewPassword}
+            disabled={busy}
+          />
+          <PasswordField
+            id="cp-confirm"
+            label="تأكيد كلمة المرور الجديدة"
+            value={confirmation}
+            onChange={setConfirmation}
+            disabled={busy}
+          />
           <DialogFooter>
             <Button variant="outline" onClick={close} disabled={busy}>
               إلغاء

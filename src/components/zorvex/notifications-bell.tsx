@@ -12,38 +12,10 @@ import { apiRequest } from "@/lib/api-client";
 import { formatNumber } from "@/lib/format";
 import { useAppStore, type ViewId } from "@/lib/store";
 import { cn } from "@/lib/utils";
-import { ALERTS_REFRESH_EVENT, alertsEvents } from "./alerts-events";
+import { ALERTS_REFRESH_EVENT, EMPTY_ALERTS_SUMMARY, alertsEvents, type AlertsSummary } from "./alerts";
 import { EMPLOYEES_ICON } from "./navigation";
 
 export const ALERTS_POLL_MS = 60000;
-
-export interface AlertsSummary {
-  month: string;
-  lowStockEnabled: boolean;
-  lowStock: { id: number; name: string; stock: number; minStock: number; unit: string }[];
-  lowStockCount: number;
-  outOfStock: { id: number; name: string; stock: number; unit: string }[];
-  outOfStockCount: number;
-  expiring: { id: number; name: string; expiryDate: string; stock: number; unit: string }[];
-  expiringCount: number;
-  pendingSalaries: { id: number; name: string; jobTitle: string }[];
-  pendingSalariesCount: number;
-  total: number;
-}
-
-export const EMPTY_ALERTS_SUMMARY: AlertsSummary = {
-  month: "",
-  lowStockEnabled: true,
-  lowStock: [],
-  lowStockCount: 0,
-  outOfStock: [],
-  outOfStockCount: 0,
-  expiring: [],
-  expiringCount: 0,
-  pendingSalaries: [],
-  pendingSalariesCount: 0,
-  total: 0,
-};
 
 const count = (n: number) => formatNumber(n, 0);
 
@@ -120,6 +92,7 @@ export function NotificationsBell() {
             <Bell className="size-5!" />
             {firstReadDone && total > 0 && (
               <span
+                dir="ltr"
                 data-testid="alerts-badge"
                 className="absolute -top-0.5 -left-0.5 flex h-[18px] min-w-[18px] items-center justify-center rounded-full bg-destructive px-1 text-[10px] font-bold text-white"
               >
