@@ -1,0 +1,60 @@
+// The stock ledger: every change of a product's stock writes one StockMove with
+// the stock after it, in the caller's transaction.
+import { and, eq, gt, lte } from "drizzle-orm";
+import { Product, StockMove } from "@db/schema";
+import { HttpError } from "./auth";
+import type { Executor } from "./db";
+import { round2 } from "./money";
+
+export interface StockChange {
+  productId: number;
+  /** Signed change: above 0 when stock enters, below 0 when it leaves. */
+  qty: number;
+  type: string;
+  refType: string;
+  refId?: number | null;
+  costPrice: number;
+  note?: string | null;
+  userId: number;
+  /** When given, a change that would leave the stock below 0 is refused with this message. */
+  refuseBelowZero?: string;
+}
+
+export function productStock(tx: Executor, productId: number): number | null {
+  const row = tx.select({ stock: Product.stock }).from(Product).where(eq(Product.id, productId)).get();
+  return row ? row.stock : null;
+}
+
+/** Stores round2(stock + qty) and writes its movement; answers the movement's id and the new stock. */
+export function changeStock(tx: Executor, change: StockChange): { moveId: number; balanceAfter: number } {
+  const stock = productStock(tx, change.productId);
+  if (stock === null) throw new HttpError(404, "المنتج غير موجود");
+  const balanceAfter = round2(stock + change.qty);
+  if (change.refuseBelowZero !== undefined && balanceAfter < 0) throw new HttpError(400, change.refuseBelowZero);
+  tx.update(Product).set({ stock: balanceAfter }).where(eq(Product.id, change.productId)).run();
+  const move = tx
+    .insert(StockMove)
+    .values({
+      productId: change.productId,
+      type: change.type,
+      qty: change.qty,
+      costPrice: round2(change.costPrice),
+      balanceAfter,
+      refType: change.refType,
+      refId: change.refId ?? null,
+      note: change.note ?? null,
+      userId: change.userId,
+    })
+    .returning({ id: StockMove.id })
+    .get();
+  return { moveId: move.id, balanceAfter };
+}
+
+/** A product is low on stock when it is active, has a minimum above 0 and holds no more than it. */
+export function isLowStock(p: { isActive: boolean; minStock: number; stock: number }): boolean {
+  return p.isActive && p.minStock > 0 && p.stock <= p.minStock;
+}
+
+/** The same rule as a filter, comparing two columns of one row. */
+export const lowStockWhere = () =>
+  and(eq(Product.isActive, true), gt(Product.minStock, 0), lte(Product.stock, Product.minStock));
