@@ -13,7 +13,7 @@ import {
   browserTestsBlocker,
   launchBrowser,
   startManifestServer,
-  startServer,
+  startSeededServer,
   type RunningServer,
   type SeedUser,
 } from "./harness";
@@ -66,13 +66,13 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
     fs.mkdirSync(ARTEFACTS, { recursive: true });
     manifest = await startManifestServer();
     [server, browser] = await Promise.all([
-      startServer({ users: USERS, env: { ZORVEX_UPDATES_MANIFEST_URL: `${manifest.url}/latest.json` } }),
+      startSeededServer(USERS, { ZORVEX_UPDATES_MANIFEST_URL: `${manifest.url}/latest.json` }),
       launchBrowser(),
     ]);
-    const probe = await fetch(`${server.url}/api/updates/check`);
+    const probe = await fetch(`${server.baseUrl}/api/updates/check`);
     realUpdateRoute = probe.ok && "update" in ((await probe.json().catch(() => ({}))) as object);
     if (!realUpdateRoute) console.warn("[browser tests] GET /api/updates/check is not on this build: answering it in the page");
-    await fetch(`${server.url}/`);
+    await fetch(`${server.baseUrl}/`);
   });
 
   afterAll(async () => {
@@ -134,7 +134,7 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
   const title = () => page.getByTestId("view-title");
 
   async function openLogin() {
-    await page.goto(server.url);
+    await page.goto(server.baseUrl);
     await usernameBox().waitFor();
   }
 
@@ -207,7 +207,7 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
       await meHeld;
       await route.continue();
     });
-    await page.goto(server.url);
+    await page.goto(server.baseUrl);
     await page.getByText("جارٍ تهيئة النظام...").waitFor();
     expect(await page.locator("html").getAttribute("dir")).toBe("rtl");
     expect(await page.locator("html").getAttribute("lang")).toBe("ar");
@@ -219,7 +219,7 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
     const fresh = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     const second = await fresh.newPage();
     const started = Date.now();
-    await second.goto(server.url);
+    await second.goto(server.baseUrl);
     await second.getByPlaceholder("اسم المستخدم", { exact: true }).waitFor();
     const loginMs = Date.now() - started;
     await fresh.close();
@@ -243,7 +243,7 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
   it("loads no file from outside the local server", async () => {
     const outside: string[] = [];
     page.on("request", (request) => {
-      if (!request.url().startsWith(server.url) && !request.url().startsWith("data:")) outside.push(request.url());
+      if (!request.url().startsWith(server.baseUrl) && !request.url().startsWith("data:")) outside.push(request.url());
     });
     await signIn("boss");
     await page.evaluate(() => document.fonts.ready);
