@@ -1,7 +1,7 @@
 "use client";
 // The whole user interface: boot check, then the login screen or the shell
 // with the one screen the store's view id names.
-import { lazy, Suspense, useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useState, type ComponentType } from "react";
 import { Direction } from "radix-ui";
 import { BootScreen } from "@/components/zorvex/boot-screen";
 import { AppErrorBoundary } from "@/components/zorvex/error-boundary";
@@ -11,25 +11,33 @@ import { APP_CONFIG } from "@/lib/app-constants";
 import { useAppStore, type CurrentUser, type SettingsMap } from "@/lib/store";
 
 type AppPhase = "boot" | "login" | "app";
+type ShellComponent = ComponentType<{ view: string }>;
 
 const BOOT_MESSAGE = "جارٍ تهيئة النظام...";
 
-// The shell's code loads only once someone is signed in, so the login screen comes up sooner.
-const SignedInShell = lazy(async () => {
-  const [{ AppShell }, { ViewSwitch }] = await Promise.all([
-    import("@/components/zorvex/app-shell"),
-    import("@/components/zorvex/view-switch"),
-  ]);
-  return {
-    default: function SignedInShell({ view }: { view: string }) {
-      return (
-        <AppShell>
-          <ViewSwitch view={view} />
-        </AppShell>
-      );
-    },
-  };
-});
+function ShellLoadFailed(): never {
+  throw new Error("the shell's code could not be loaded");
+}
+
+let shellCode: Promise<ShellComponent> | null = null;
+
+/** The shell's code, fetched once, alongside the settings. */
+function loadShell(): Promise<ShellComponent> {
+  shellCode ??= import("@/components/zorvex/signed-in-shell").then(
+    (module) => module.SignedInShell,
+    () => ShellLoadFailed,
+  );
+  return shellCode;
+}
+
+async function readSignedInUser(): Promise<CurrentUser | null> {
+  try {
+    const answer = await apiRequest<{ user?: CurrentUser | null }>("/api/auth/me");
+    return answer?.user ?? null;
+  } catch {
+    return null;
+  }
+}
 
 async function loadSettings(): Promise<void> {
   try {
@@ -43,41 +51,33 @@ async function loadSettings(): Promise<void> {
 export default function Page() {
   const { booted, view, settings, setUser, setBooted } = useAppStore();
   const [phase, setPhase] = useState<AppPhase>("boot");
+  const [shell, setShell] = useState<{ Shell: ShellComponent } | null>(null);
 
-  useEffect(() => {
-    let removed = false;
-    (async () => {
-      let user: CurrentUser | null = null;
-      try {
-        const answer = await apiRequest<{ user?: CurrentUser | null }>("/api/auth/me");
-        user = answer?.user ?? null;
-      } catch {
-        user = null;
-      }
-      if (removed) return;
-      if (user) {
-        setUser(user);
-        await loadSettings();
-        if (removed) return;
-        setPhase("app");
-      } else {
-        setPhase("login");
-      }
-      setBooted(true);
-    })();
-    return () => {
-      removed = true;
-    };
-  }, [setUser, setBooted]);
-
-  const signedIn = useCallback(
-    async (user: CurrentUser) => {
+  /** Holds the user, reads the settings (a failure is ignored), then opens the shell. */
+  const openApp = useCallback(
+    async (user: CurrentUser, stillShown: () => boolean = () => true) => {
       setUser(user);
-      await loadSettings();
+      const [Shell] = await Promise.all([loadShell(), loadSettings()]);
+      if (!stillShown()) return;
+      setShell({ Shell });
       setPhase("app");
     },
     [setUser],
   );
+
+  useEffect(() => {
+    let removed = false;
+    (async () => {
+      const user = await readSignedInUser();
+      if (removed) return;
+      if (user) await openApp(user, () => !removed);
+      else setPhase("login");
+      if (!removed) setBooted(true);
+    })();
+    return () => {
+      removed = true;
+    };
+  }, [openApp, setBooted]);
 
   return (
     <Direction.Provider dir="rtl">
@@ -85,13 +85,7 @@ export default function Page() {
         <BootScreen msg={BOOT_MESSAGE} />
       ) : (
         <AppErrorBoundary>
-          {phase === "app" ? (
-            <Suspense fallback={<BootScreen msg={BOOT_MESSAGE} />}>
-              <SignedInShell view={view} />
-            </Suspense>
-          ) : (
-            <LoginScreen onSuccess={signedIn} />
-          )}
+          {phase === "app" && shell ? <shell.Shell view={view} /> : <LoginScreen onSuccess={openApp} />}
           {phase !== "app" && !settings.orgName?.trim() && <p className="sr-only">{`${APP_CONFIG.appNameAr} ERP/POS`}</p>}
         </AppErrorBoundary>
       )}

@@ -234,10 +234,18 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
     await submitLogin("boss", PASSWORD);
     await page.locator("[data-under-construction=dashboard]").waitFor();
     const shellJs = await jsGzipBytes(scripts);
-    const metrics = { loginMs, loginPageJsGzipBytes: loginJs, afterShellJsGzipBytes: shellJs, scripts: scripts.size };
+    const reloaded = Date.now();
+    await page.reload();
+    await page.locator("[data-under-construction=dashboard]").waitFor();
+    const shellMs = Date.now() - reloaded;
+    const metrics = { loginMs, shellMs, loginPageJsGzipBytes: loginJs, withShellJsGzipBytes: shellJs, scripts: scripts.size };
     fs.writeFileSync(path.join(ARTEFACTS, "page-metrics.json"), JSON.stringify(metrics, null, 2));
-    console.log(`[browser tests] login usable after ${loginMs} ms; page JavaScript ${(loginJs / 1024).toFixed(1)} kB gzip (${(shellJs / 1024).toFixed(1)} kB with the shell)`);
+    console.log(
+      `[browser tests] login usable after ${loginMs} ms, shell after ${shellMs} ms; page JavaScript ` +
+        `${(loginJs / 1024).toFixed(1)} kB gzip (${(shellJs / 1024).toFixed(1)} kB with the shell)`,
+    );
     expect(loginMs).toBeLessThan(1000);
+    expect(shellMs).toBeLessThan(1000);
   });
 
   it("loads no file from outside the local server", async () => {

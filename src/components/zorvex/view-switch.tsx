@@ -1,12 +1,14 @@
 "use client";
-// Picks the one screen the store's view id names; each screen's code loads
+// Picks the one screen the store's view id names. The dashboard, the first
+// screen after sign-in, comes with the shell; every other screen's code loads
 // when it is first shown, while the previous screen stays until it is ready.
-import { lazy, Suspense, useDeferredValue, type ComponentType, type LazyExoticComponent } from "react";
+import { lazy, Suspense, useDeferredValue, type ComponentType } from "react";
 import type { ViewId } from "@/lib/store";
+import { DashboardView } from "@/modules/dashboard/dashboard-view";
 import { TableSkeleton } from "./shared";
 
-const SCREENS: Record<ViewId, LazyExoticComponent<ComponentType>> = {
-  dashboard: lazy(() => import("@/modules/dashboard/dashboard-view").then((m) => ({ default: m.DashboardView }))),
+const SCREENS: Record<ViewId, ComponentType> = {
+  dashboard: DashboardView,
   pos: lazy(() => import("@/modules/pos/pos-view").then((m) => ({ default: m.PosView }))),
   sales: lazy(() => import("@/modules/sales/sales-view").then((m) => ({ default: m.SalesView }))),
   "sales-returns": lazy(() => import("@/modules/sales-returns/sales-returns-view").then((m) => ({ default: m.SalesReturnsView }))),
