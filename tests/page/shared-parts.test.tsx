@@ -6,6 +6,7 @@ import { ErrorState, StatCard, StatCardsSkeleton, StatusBadge, TableSkeleton } f
 import { SupportInfoCard, localPhone, phoneWithoutCode } from "@/components/zorvex/support-info";
 import { avatarLetter } from "@/components/zorvex/app-shell";
 import { isWebAddress } from "@/components/zorvex/update-banner";
+import { ViewSwitch } from "@/components/zorvex/view-switch";
 import { APP_CONFIG } from "@/lib/app-constants";
 import { SALE_STATUS_LABELS, SALE_TYPE_LABELS } from "@/lib/format";
 
@@ -101,4 +102,12 @@ describe("small rules of the shell", () => {
   ])("%s may be opened as a download: %s", (address, allowed) => {
     expect(isWebAddress(address)).toBe(allowed);
   });
+});
+
+it.each([[""], ["old-screen"], ["constructor"], ["__proto__"], ["dashboard"]])("the view id %j shows the dashboard", (view) => {
+  expect(markup(<ViewSwitch view={view} />)).toContain('data-under-construction="dashboard"');
+});
+
+it("a known view id does not fall back to the dashboard", () => {
+  expect(markup(<ViewSwitch view="pos" />)).not.toContain('data-under-construction="dashboard"');
 });
