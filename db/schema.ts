@@ -218,7 +218,11 @@ export const SaleItem = sqliteTable(
     discount: real("discount").notNull().default(0),
     total: real("total").notNull(),
   },
-  (t) => [index("SaleItem_saleId_idx").on(t.saleId), index("SaleItem_productId_idx").on(t.productId)],
+  (t) => [
+    index("SaleItem_saleId_idx").on(t.saleId),
+    // Serves lookups by product and covers the per-product sums of the reports in one ordered pass.
+    index("SaleItem_product_sums_idx").on(t.productId, t.saleId, t.qty, t.total),
+  ],
 );
 
 export const Purchase = sqliteTable(

@@ -65,7 +65,9 @@ function mapError(err: unknown): Response {
   if (codes.some((c) => c === "SQLITE_CONSTRAINT_UNIQUE" || c === "SQLITE_CONSTRAINT_PRIMARYKEY")) {
     return fail(409, MSG_DUPLICATE);
   }
-  if (codes.includes("SQLITE_CONSTRAINT_FOREIGNKEY")) return fail(400, MSG_LINKED);
+  // SQLite reports an ON DELETE RESTRICT link as a trigger failure with the foreign-key message.
+  const restrictLink = codes.includes("SQLITE_CONSTRAINT_TRIGGER") && describeError(err).includes("FOREIGN KEY");
+  if (codes.includes("SQLITE_CONSTRAINT_FOREIGNKEY") || restrictLink) return fail(400, MSG_LINKED);
   return fail(500, MSG_INTERNAL);
 }
 

@@ -77,6 +77,12 @@ describe("handle maps failures to the common error shape", () => {
     expect(dup).toEqual({ status: 409, body: { error: "السجل موجود مسبقاً (قيمة مكررة)" } });
     const fk = await run(() => { db.orm.run(sql`INSERT INTO "SaleItem" ("saleId","productId","name","qty","price","cost","total") VALUES (99, 99, 'x', 1, 1, 1, 1)`); return ok({}); });
     expect(fk).toEqual({ status: 400, body: { error: "لا يمكن تنفيذ العملية — يوجد سجلات مرتبطة" } });
+    db.orm.run(sql`INSERT INTO "Category" ("name") VALUES ('c')`);
+    db.orm.run(sql`INSERT INTO "Product" ("name", "categoryId") VALUES ('p', 1)`);
+    db.orm.run(sql`INSERT INTO "User" ("username","passwordHash","fullName","role") VALUES ('u','h','u','ADMIN')`);
+    db.orm.run(sql`INSERT INTO "StockMove" ("productId","type","qty","balanceAfter","refType","userId") VALUES (1,'IN',1,1,'OPENING',1)`);
+    const restrict = await run(() => { db.orm.run(sql`DELETE FROM "Product" WHERE "id" = 1`); return ok({}); });
+    expect(restrict).toEqual({ status: 400, body: { error: "لا يمكن تنفيذ العملية — يوجد سجلات مرتبطة" } });
     const other = await run(() => { throw new Error("boom"); });
     expect(other).toEqual({ status: 500, body: { error: "حدث خطأ داخلي في الخادم" } });
     const logged = spy.mock.calls.map((c) => c.join(" ")).join("\n");

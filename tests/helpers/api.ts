@@ -3,7 +3,8 @@ import { User } from "@db/schema";
 import { createSessionToken, hashPassword, type SessionUser } from "@/lib/auth";
 import { db } from "@/lib/db";
 
-type Handler = (request: Request, ctx: { params: Promise<Record<string, string>> }) => Promise<Response> | Response;
+// Params typed `never` so a handler of any path-parameter shape can be passed.
+type Handler = (request: Request, ctx: { params: Promise<never> }) => Promise<Response> | Response;
 
 export interface CallOptions {
   body?: unknown;
@@ -34,7 +35,7 @@ export async function call<T = any>(
     headers.set("content-type", "application/json");
   }
   const request = new Request(new URL(url, "http://127.0.0.1:34567"), { method, headers, body });
-  const response = await handler(request, { params: Promise.resolve(options.params ?? {}) });
+  const response = await handler(request, { params: Promise.resolve(options.params ?? {}) as Promise<never> });
   const text = await response.text();
   let parsed: unknown = text;
   try {
