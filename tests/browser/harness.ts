@@ -49,10 +49,13 @@ export interface SeedUser {
   isActive?: boolean;
 }
 
-function seedUsers(dbFile: string, users: SeedUser[]): void {
+export type SeedOrm = ReturnType<typeof drizzle>;
+
+function seed(dbFile: string, users: SeedUser[], more?: (orm: SeedOrm) => void): void {
   const sqlite = new Database(dbFile);
   try {
     const orm = drizzle(sqlite);
+    more?.(orm);
     for (const user of users) {
       orm
         .insert(User)
@@ -70,10 +73,13 @@ function seedUsers(dbFile: string, users: SeedUser[]): void {
   }
 }
 
-/** The built server on a temporary data folder, with the given accounts added to its database. */
-export async function startSeededServer(users: SeedUser[], env: Record<string, string> = {}): Promise<RunningServer> {
-  const server = await startServer(env);
-  seedUsers(path.join(server.dataDir, "zorvex.db"), users);
+/** The built server on a temporary data folder, with the given accounts (and any further rows) in its database. */
+export async function startSeededServer(
+  users: SeedUser[],
+  options: { env?: Record<string, string>; rows?: (orm: SeedOrm) => void } = {},
+): Promise<RunningServer> {
+  const server = await startServer(options.env);
+  seed(path.join(server.dataDir, "zorvex.db"), users, options.rows);
   return server;
 }
 

@@ -6,6 +6,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { Employee, Product, Unit } from "@db/schema";
 import { EMPTY_ALERTS_SUMMARY } from "@/components/zorvex/alerts";
 import {
   ARTEFACTS,
@@ -66,7 +67,14 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
     fs.mkdirSync(ARTEFACTS, { recursive: true });
     manifest = await startManifestServer();
     [server, browser] = await Promise.all([
-      startSeededServer(USERS, { ZORVEX_UPDATES_MANIFEST_URL: `${manifest.url}/latest.json` }),
+      startSeededServer(USERS, {
+        env: { ZORVEX_UPDATES_MANIFEST_URL: `${manifest.url}/latest.json` },
+        rows: (orm) => {
+          const unit = orm.insert(Unit).values({ name: "قطعة" }).returning().get();
+          orm.insert(Product).values({ name: "زيت زيتون", unitId: unit.id, stock: 1, minStock: 5 }).run();
+          orm.insert(Employee).values({ name: "سعاد", jobTitle: "محاسبة", salary: 1000 }).run();
+        },
+      }),
       launchBrowser(),
     ]);
     const probe = await fetch(`${server.baseUrl}/api/updates/check`);
@@ -490,6 +498,19 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
     await badge.waitFor();
     expect(await badge.textContent()).toBe("1");
     expect(calls.count).toBe(3);
+  });
+
+  it("shows the server's own alerts", async () => {
+    await signIn("boss");
+    const badge = page.getByTestId("alerts-badge");
+    await badge.waitFor();
+    expect(await badge.textContent()).toBe("2");
+    await page.getByRole("button", { name: "التنبيهات — 2 تنبيه" }).click();
+    const panel = page.getByRole("dialog", { name: "التنبيهات" });
+    await panel.getByRole("button").filter({ hasText: "زيت زيتون" }).getByText("1 / 5 قطعة").waitFor();
+    await panel.getByRole("button").filter({ hasText: "سعاد" }).getByText("محاسبة").waitFor();
+    await panel.getByRole("button", { name: /سعاد/ }).click();
+    await page.locator("[data-under-construction=employees]").waitFor();
   });
 
   it("keeps the bell quiet when the alerts cannot be read", async () => {
