@@ -1,5 +1,6 @@
 // Amounts, quantities, dates and months as every screen shows them (Latin
 // digits, the locale's own separators), and the Arabic labels of stored codes.
+import { localDateKey, localMonthKey } from "./dates";
 
 export const FORMAT_LOCALE = "ar-LY-u-nu-latn";
 export const NO_DATE = "—";
@@ -137,16 +138,12 @@ export function formatDateTime(value: DateInput): string {
   return date ? dateTimeFormat.format(date) : NO_DATE;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, "0");
-
 export function todayIso(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}-${pad2(now.getDate())}`;
+  return localDateKey(new Date());
 }
 
 export function currentMonth(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}`;
+  return localMonthKey(new Date());
 }
 
 /** Whole days from a to b, rounded up; not-a-number when either date does not read. */
