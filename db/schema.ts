@@ -28,7 +28,18 @@ const updatedAt = () =>
     .$onUpdateFn(() => new Date());
 const flag = (name: string) => integer(name, { mode: "boolean" }).notNull().default(true);
 const money = (name: string) => real(name).notNull().default(0);
-const userLink = () => integer("userId").notNull().references(() => User.id, { onDelete: "restrict", onUpdate: "cascade" });
+const documentAmounts = () => ({
+  subtotal: real("subtotal").notNull(),
+  discount: real("discount").notNull(),
+  tax: real("tax").notNull(),
+  total: real("total").notNull(),
+  paid: real("paid").notNull(),
+  remaining: real("remaining").notNull(),
+});
+/** A link that refuses deleting the row it points at while it still does. */
+const link = (name: string, target: () => AnySQLiteColumn) =>
+  integer(name).references(target, { onDelete: "restrict", onUpdate: "cascade" });
+const userLink = () => link("userId", () => User.id).notNull();
 
 export const User = sqliteTable(
   "User",
@@ -92,7 +103,9 @@ export const Product = sqliteTable(
   (t) => [
     uniqueIndex("Product_barcode_key").on(t.barcode),
     uniqueIndex("Product_sku_key").on(t.sku),
-    index("Product_name_idx").on(t.name),
+    // Serves the list's order by name, and lets a search count its matches
+    // from the index alone instead of reading every product row.
+    index("Product_search_idx").on(t.name, t.barcode, t.sku),
   ],
 );
 
@@ -172,24 +185,16 @@ export const Sale = sqliteTable(
   {
     id: id(),
     invoiceNo: text("invoiceNo").notNull(),
-    customerId: integer("customerId").references(() => Customer.id, { onDelete: "restrict", onUpdate: "cascade" }),
+    customerId: link("customerId", () => Customer.id),
     userId: userLink(),
     type: text("type").notNull(),
     status: text("status").notNull(),
-    subtotal: real("subtotal").notNull(),
-    discount: real("discount").notNull(),
-    tax: real("tax").notNull(),
-    total: real("total").notNull(),
-    paid: real("paid").notNull(),
-    remaining: real("remaining").notNull(),
+    ...documentAmounts(),
     profit: real("profit").notNull(),
     costTotal: real("costTotal").notNull(),
     paymentMethod: text("paymentMethod").notNull(),
     note: text("note"),
-    originalSaleId: integer("originalSaleId").references((): AnySQLiteColumn => Sale.id, {
-      onDelete: "restrict",
-      onUpdate: "cascade",
-    }),
+    originalSaleId: link("originalSaleId", (): AnySQLiteColumn => Sale.id),
     voidReason: text("voidReason"),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
@@ -206,12 +211,8 @@ export const SaleItem = sqliteTable(
   "SaleItem",
   {
     id: id(),
-    saleId: integer("saleId")
-      .notNull()
-      .references(() => Sale.id, { onDelete: "restrict", onUpdate: "cascade" }),
-    productId: integer("productId")
-      .notNull()
-      .references(() => Product.id, { onDelete: "restrict", onUpdate: "cascade" }),
+    saleId: link("saleId", () => Sale.id).notNull(),
+    productId: link("productId", () => Product.id).notNull(),
     name: text("name").notNull(),
     qty: real("qty").notNull(),
     price: real("price").notNull(),
@@ -219,7 +220,11 @@ export const SaleItem = sqliteTable(
     discount: real("discount").notNull().default(0),
     total: real("total").notNull(),
   },
-  (t) => [index("SaleItem_saleId_idx").on(t.saleId), index("SaleItem_productId_idx").on(t.productId)],
+  (t) => [
+    index("SaleItem_saleId_idx").on(t.saleId),
+    // Serves lookups by product and covers the per-product sums of the reports in one ordered pass.
+    index("SaleItem_product_sums_idx").on(t.productId, t.saleId, t.qty, t.total),
+  ],
 );
 
 export const Purchase = sqliteTable(
@@ -227,21 +232,13 @@ export const Purchase = sqliteTable(
   {
     id: id(),
     invoiceNo: text("invoiceNo").notNull(),
-    supplierId: integer("supplierId").references(() => Supplier.id, { onDelete: "restrict", onUpdate: "cascade" }),
+    supplierId: link("supplierId", () => Supplier.id),
     userId: userLink(),
     type: text("type").notNull(),
     status: text("status").notNull(),
-    subtotal: real("subtotal").notNull(),
-    discount: real("discount").notNull(),
-    tax: real("tax").notNull(),
-    total: real("total").notNull(),
-    paid: real("paid").notNull(),
-    remaining: real("remaining").notNull(),
+    ...documentAmounts(),
     note: text("note"),
-    originalPurchaseId: integer("originalPurchaseId").references((): AnySQLiteColumn => Purchase.id, {
-      onDelete: "restrict",
-      onUpdate: "cascade",
-    }),
+    originalPurchaseId: link("originalPurchaseId", (): AnySQLiteColumn => Purchase.id),
     voidReason: text("voidReason"),
     createdAt: createdAt(),
     updatedAt: updatedAt(),
@@ -257,12 +254,8 @@ export const PurchaseItem = sqliteTable(
   "PurchaseItem",
   {
     id: id(),
-    purchaseId: integer("purchaseId")
-      .notNull()
-      .references(() => Purchase.id, { onDelete: "restrict", onUpdate: "cascade" }),
-    productId: integer("productId")
-      .notNull()
-      .references(() => Product.id, { onDelete: "restrict", onUpdate: "cascade" }),
+    purchaseId: link("purchaseId", () => Purchase.id).notNull(),
+    productId: link("productId", () => Product.id).notNull(),
     name: text("name").notNull(),
     qty: real("qty").notNull(),
     price: real("price").notNull(),
@@ -280,7 +273,7 @@ const ledgerColumns = () => ({
   reason: text("reason"),
   refType: text("refType"),
   refId: integer("refId"),
-  userId: integer("userId").references(() => User.id, { onDelete: "restrict", onUpdate: "cascade" }),
+  userId: link("userId", () => User.id),
   createdAt: createdAt(),
 });
 
@@ -298,9 +291,7 @@ export const CustomerPayment = sqliteTable(
   "CustomerPayment",
   {
     id: id(),
-    customerId: integer("customerId")
-      .notNull()
-      .references(() => Customer.id, { onDelete: "restrict", onUpdate: "cascade" }),
+    customerId: link("customerId", () => Customer.id).notNull(),
     amount: real("amount").notNull(),
     method: text("method").notNull(),
     note: text("note"),
@@ -316,9 +307,7 @@ export const SupplierPayment = sqliteTable(
   "SupplierPayment",
   {
     id: id(),
-    supplierId: integer("supplierId")
-      .notNull()
-      .references(() => Supplier.id, { onDelete: "restrict", onUpdate: "cascade" }),
+    supplierId: link("supplierId", () => Supplier.id).notNull(),
     amount: real("amount").notNull(),
     method: text("method").notNull(),
     note: text("note"),
@@ -337,7 +326,7 @@ export const Expense = sqliteTable(
     type: text("type").notNull(),
     amount: real("amount").notNull(),
     note: text("note"),
-    employeeId: integer("employeeId").references(() => Employee.id, { onDelete: "restrict", onUpdate: "cascade" }),
+    employeeId: link("employeeId", () => Employee.id),
     userId: userLink(),
     cashboxTxId: integer("cashboxTxId"),
     createdAt: createdAt(),
@@ -349,9 +338,7 @@ export const EmployeePayment = sqliteTable(
   "EmployeePayment",
   {
     id: id(),
-    employeeId: integer("employeeId")
-      .notNull()
-      .references(() => Employee.id, { onDelete: "restrict", onUpdate: "cascade" }),
+    employeeId: link("employeeId", () => Employee.id).notNull(),
     type: text("type").notNull(),
     amount: real("amount").notNull(),
     month: text("month"),
@@ -367,9 +354,7 @@ export const StockMove = sqliteTable(
   "StockMove",
   {
     id: id(),
-    productId: integer("productId")
-      .notNull()
-      .references(() => Product.id, { onDelete: "restrict", onUpdate: "cascade" }),
+    productId: link("productId", () => Product.id).notNull(),
     type: text("type").notNull(),
     qty: real("qty").notNull(),
     costPrice: real("costPrice").notNull().default(0),

@@ -53,6 +53,11 @@ export function describeError(err: unknown): string {
   return lines.join("\n  caused by ");
 }
 
+/** True for a failure of a unique key (a duplicate value). */
+export function isUniqueViolation(err: unknown): boolean {
+  return sqliteCodes(err).some((c) => c === "SQLITE_CONSTRAINT_UNIQUE" || c === "SQLITE_CONSTRAINT_PRIMARYKEY");
+}
+
 function mapError(err: unknown): Response {
   if (err instanceof HttpError) return fail(err.status, err.message);
   if (err instanceof z.ZodError) {
@@ -61,11 +66,11 @@ function mapError(err: unknown): Response {
     return fail(400, where ? `${MSG_INVALID_DATA} (${where})` : MSG_INVALID_DATA, issue?.message);
   }
   console.error("[API Error]", describeError(err));
+  if (isUniqueViolation(err)) return fail(409, MSG_DUPLICATE);
+  // SQLite reports an ON DELETE RESTRICT link as a trigger failure with the foreign-key message.
   const codes = sqliteCodes(err);
-  if (codes.some((c) => c === "SQLITE_CONSTRAINT_UNIQUE" || c === "SQLITE_CONSTRAINT_PRIMARYKEY")) {
-    return fail(409, MSG_DUPLICATE);
-  }
-  if (codes.includes("SQLITE_CONSTRAINT_FOREIGNKEY")) return fail(400, MSG_LINKED);
+  const restrictLink = codes.includes("SQLITE_CONSTRAINT_TRIGGER") && describeError(err).includes("FOREIGN KEY");
+  if (codes.includes("SQLITE_CONSTRAINT_FOREIGNKEY") || restrictLink) return fail(400, MSG_LINKED);
   return fail(500, MSG_INTERNAL);
 }
 

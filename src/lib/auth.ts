@@ -173,3 +173,10 @@ export function requirePerm(permission: string): SessionUser {
   if (!roleHasPermission(user.role, permission)) throw new HttpError(403, MSG_FORBIDDEN);
   return user;
 }
+
+/** A signed-in user whose role holds at least one of the permissions. */
+export function requireAnyPerm(...permissions: string[]): SessionUser {
+  const user = requireUser();
+  if (!permissions.some((p) => roleHasPermission(user.role, p))) throw new HttpError(403, MSG_FORBIDDEN);
+  return user;
+}

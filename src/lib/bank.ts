@@ -2,7 +2,7 @@
 // other method moves the cash box.
 import { BankTx } from "@db/schema";
 import type { Executor } from "./db";
-import { appendLedgerRow, ensureLedgerBalance, ledgerBalance, type LedgerEntry } from "./ledger";
+import { appendLedgerRow, ensureLedgerBalance, ledgerBalance, setLedgerRef, type LedgerEntry } from "./ledger";
 
 export const BANK_METHODS = ["CARD", "TRANSFER", "CHEQUE"] as const;
 export const MSG_BANK_INSUFFICIENT = "رصيد الحساب البنكي لا يكفي — أودع نقداً إلى البنك أولاً";
@@ -18,3 +18,5 @@ export function ensureBankBalance(tx: Executor, amount: number, message = MSG_BA
 }
 
 export const appendBankTx = (tx: Executor, entry: LedgerEntry) => appendLedgerRow(tx, BankTx, entry);
+
+export const setBankRef = (tx: Executor, rowId: number, refId: number): void => setLedgerRef(tx, BankTx, rowId, refId);

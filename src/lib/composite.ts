@@ -5,6 +5,7 @@ import { z } from "zod";
 import { Product, ProductComponent } from "@db/schema";
 import { HttpError } from "./auth";
 import type { Executor } from "./db";
+import { numericAmount } from "./fields";
 import { round2, roundQty } from "./money";
 import { prepared } from "./prepared";
 import { changeStock } from "./stock";
@@ -16,7 +17,7 @@ export const componentRowsSchema = z
   .array(
     z.object({
       productId: z.coerce.number().int(MSG_BAD_COMPONENT).positive(MSG_BAD_COMPONENT),
-      qty: z.coerce.number().gt(0, MSG_COMPONENT_QTY),
+      qty: numericAmount().gt(0, MSG_COMPONENT_QTY),
     }),
   )
   .max(100, "الحد الأقصى 100 صف مكوّنات");
@@ -85,19 +86,59 @@ export function validateComponentRows(tx: Executor, rows: readonly ComponentRow[
   return out;
 }
 
+/** A stored component row with its component product. */
+export interface StoredComponent extends ComponentWithChild {
+  id: number;
+  parentId: number;
+}
+
+const storedComponentColumns = {
+  id: ProductComponent.id,
+  parentId: ProductComponent.parentId,
+  childId: ProductComponent.childId,
+  qty: ProductComponent.qty,
+  child: {
+    id: Product.id,
+    name: Product.name,
+    stock: Product.stock,
+    costPrice: Product.costPrice,
+    isActive: Product.isActive,
+  },
+};
+
+/** The component rows of several products, each list in row-id order. */
+export function readComponentsOf(tx: Executor, parentIds: readonly number[]): Map<number, StoredComponent[]> {
+  const byParent = new Map<number, StoredComponent[]>();
+  if (parentIds.length === 0) return byParent;
+  const rows = tx
+    .select(storedComponentColumns)
+    .from(ProductComponent)
+    .innerJoin(Product, eq(Product.id, ProductComponent.childId))
+    .where(inArray(ProductComponent.parentId, [...parentIds]))
+    .orderBy(asc(ProductComponent.id))
+    .all();
+  for (const row of rows) {
+    const list = byParent.get(row.parentId);
+    if (list) list.push(row);
+    else byParent.set(row.parentId, [row]);
+  }
+  return byParent;
+}
+
+/** A product is composite when at least one component row names it as parent. */
+export function isComposite(tx: Executor, productId: number): boolean {
+  return !!tx
+    .select({ id: ProductComponent.id })
+    .from(ProductComponent)
+    .where(eq(ProductComponent.parentId, productId))
+    .limit(1)
+    .get();
+}
+
+// Every void and return line reads its product's components: a prepared query.
 const selectComponents = (tx: Executor) =>
   tx
-    .select({
-      childId: ProductComponent.childId,
-      qty: ProductComponent.qty,
-      child: {
-        id: Product.id,
-        name: Product.name,
-        stock: Product.stock,
-        costPrice: Product.costPrice,
-        isActive: Product.isActive,
-      },
-    })
+    .select(storedComponentColumns)
     .from(ProductComponent)
     .innerJoin(Product, eq(Product.id, ProductComponent.childId))
     .where(eq(ProductComponent.parentId, sql.placeholder("parentId")))
@@ -105,18 +146,8 @@ const selectComponents = (tx: Executor) =>
     .prepare();
 
 /** Reads a product's component rows, in id order, each with its component product. */
-export function readComponents(tx: Executor, parentId: number): ComponentWithChild[] {
+export function readComponents(tx: Executor, parentId: number): StoredComponent[] {
   return prepared(tx, selectComponents).all({ parentId });
-}
-
-/** The component rows of several products, by composite id; plain products are absent. */
-export function readComponentsOf(tx: Executor, parentIds: readonly number[]): Map<number, ComponentWithChild[]> {
-  const out = new Map<number, ComponentWithChild[]>();
-  for (const id of new Set(parentIds)) {
-    const rows = readComponents(tx, id);
-    if (rows.length > 0) out.set(id, rows);
-  }
-  return out;
 }
 
 export function compositeUnitCost(components: readonly Pick<ComponentWithChild, "qty" | "child">[]): number {

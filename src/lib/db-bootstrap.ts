@@ -97,16 +97,9 @@ export function createBootstrapper(client: DbClient): Bootstrapper {
     if (admin) return;
     const password = initialAdminPassword({ create: true });
     if (!password) throw new Error("no initial administrator password available");
-    orm
-      .insert(User)
-      .values({
-        username: "admin",
-        fullName: "مدير النظام",
-        role: "SUPER_ADMIN",
-        isActive: true,
-        passwordHash: hashPassword(password),
-      })
-      .run();
+    // Only the columns every file has: an older file may still lack tokenVersion.
+    orm.run(sql`INSERT INTO "User" ("username", "passwordHash", "fullName", "role", "isActive", "createdAt")
+      VALUES ('admin', ${hashPassword(password)}, 'مدير النظام', 'SUPER_ADMIN', 1, ${Date.now()})`);
   }
 
   function ensureSettings(): void {

@@ -1,6 +1,7 @@
 // Request field rules shared by the business routes.
 import { z } from "zod";
 import { HttpError } from "./auth";
+import { moneyLte, round2 } from "./money";
 
 export const MSG_BAD_ID = "معرّف غير صالح";
 
@@ -19,8 +20,30 @@ export const formBoolean = () =>
 /** Largest money or quantity a body may carry, so no Infinity can reach a ledger. */
 export const MAX_AMOUNT = 1e12;
 
+export const MSG_OUT_OF_RANGE = "القيمة خارج الحد المسموح";
+
 /** A finite number no larger in size than MAX_AMOUNT. */
-export const amountNumber = () => z.number().finite().min(-MAX_AMOUNT).max(MAX_AMOUNT);
+export const amountNumber = () =>
+  z.number().finite().min(-MAX_AMOUNT, MSG_OUT_OF_RANGE).max(MAX_AMOUNT, MSG_OUT_OF_RANGE);
+
+/**
+ * The same bounds for a number that may arrive as numeric text; null and blank
+ * text count as 0, other text is refused.
+ */
+export const numericAmount = () =>
+  z.coerce.number().finite().min(-MAX_AMOUNT, MSG_OUT_OF_RANGE).max(MAX_AMOUNT, MSG_OUT_OF_RANGE);
+
+export const MSG_AMOUNT_POSITIVE = "المبلغ يجب أن يكون أكبر من صفر";
+
+/** A JSON number above 0 (and within the bounds), for money entering or leaving a ledger. */
+export const positiveAmount = () => amountNumber().gt(0, MSG_AMOUNT_POSITIVE);
+
+/** The amount through round2; one that rounds to 0 is refused. */
+export function roundedPositiveAmount(amount: number): number {
+  const rounded = round2(amount);
+  if (moneyLte(rounded, 0)) throw new HttpError(400, MSG_AMOUNT_POSITIVE);
+  return rounded;
+}
 
 /** A path id: the whole segment (blanks ignored) must be a whole number above 0. */
 export function parseIdParam(segment: string | undefined, message = MSG_BAD_ID): number {
@@ -28,6 +51,14 @@ export function parseIdParam(segment: string | undefined, message = MSG_BAD_ID):
   const value = text === "" ? NaN : Number(text);
   if (!Number.isInteger(value) || value <= 0 || !Number.isSafeInteger(value)) throw new HttpError(400, message);
   return value;
+}
+
+/** The second argument of a route handler under a path with "[id]". */
+export type IdRouteContext = { params: Promise<{ id: string }> };
+
+/** The path id of a route handler's context, by the rule of `parseIdParam`. */
+export async function routeId(context: IdRouteContext, message = MSG_BAD_ID): Promise<number> {
+  return parseIdParam((await context.params).id, message);
 }
 
 const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -12,7 +12,7 @@ import { nextDocumentNo } from "./document-numbers";
 import { amountNumber, dateRangeFilter, formBoolean, nullableText, queryId } from "./fields";
 import { moneyEquals, moneyLte, round2, roundQty } from "./money";
 import { readProducts, type ProductRow } from "./sales";
-import { readSettings } from "./settings";
+import { loadSettingsWithDefaults } from "./settings";
 import { changeStock } from "./stock";
 
 export const MSG_PURCHASE_NOT_FOUND = "فاتورة الشراء غير موجودة";
@@ -189,7 +189,7 @@ export function recordPurchase(tx: Tx, user: SessionUser, input: PurchaseCreateI
   }
   if (!moneyLte(paid, 0)) ensureCashBalance(tx, paid);
 
-  const prefix = readSettings(tx, ["purchasePrefix"]).purchasePrefix.trim() || "PUR";
+  const prefix = loadSettingsWithDefaults(tx).purchasePrefix.trim() || "PUR";
   const invoiceNo = nextDocumentNo(tx, Purchase, prefix, now);
   const purchase = tx
     .insert(Purchase)

@@ -14,7 +14,7 @@ import { amountNumber, dateRangeFilter, nullableText, queryId } from "./fields";
 import { moneyEquals, moneyLte, round2, roundQty } from "./money";
 import { roleHasPermission } from "./permissions";
 import { placeholders, prepared } from "./prepared";
-import { readSettings } from "./settings";
+import { loadSettingsWithDefaults, type SettingsMap } from "./settings";
 import { changeStock } from "./stock";
 import type { PageRequest } from "./api-utils";
 
@@ -190,7 +190,7 @@ export function saleTotals(lineTotals: readonly { price: number; qty: number }[]
   return { subtotal, discount, tax, total, paid, remaining, type };
 }
 
-function taxRateOf(settings: { taxEnabled: string; taxRate: string }): number {
+function taxRateOf(settings: SettingsMap): number {
   if (settings.taxEnabled !== "true") return 0;
   const rate = Number(settings.taxRate.trim());
   return Number.isFinite(rate) ? rate : 0;
@@ -319,7 +319,7 @@ export function recordSale(tx: Tx, user: SessionUser, input: SaleCreateInput, no
   if (discount > 0 && !roleHasPermission(user.role, "sale.discount")) throw new HttpError(403, MSG_FORBIDDEN);
   if (paid < 0) throw new HttpError(400, "المبلغ المدفوع لا يمكن أن يكون سالباً");
 
-  const settings = readSettings(tx, ["taxEnabled", "taxRate", "invoicePrefix"]);
+  const settings = loadSettingsWithDefaults(tx);
   const totals = saleTotals(lines, discount, paid, taxRateOf(settings));
   if (!moneyLte(discount, totals.subtotal)) throw new HttpError(400, "الخصم لا يمكن أن يتجاوز إجمالي الأصناف");
   if (!moneyLte(paid, totals.total)) throw new HttpError(400, "المبلغ المدفوع أكبر من إجمالي الفاتورة");

@@ -1,16 +1,56 @@
-// Reading settings: the stored value of a key, else its default.
+// The shop's settings: key and text-value rows over the defaults.
+import { eq } from "drizzle-orm";
+import { z } from "zod";
 import { Setting } from "@db/schema";
+import { HttpError } from "./auth";
 import { DEFAULT_SETTINGS } from "./config";
-import type { Executor } from "./db";
+import { db, type Executor } from "./db";
 import { prepared } from "./prepared";
 
-const selectAll = (tx: Executor) => tx.select({ key: Setting.key, value: Setting.value }).from(Setting).prepare();
+export type SettingsMap = Record<string, string>;
 
-/** The named settings, each the stored value or else its default ("" when it has none). */
-export function readSettings<K extends string>(tx: Executor, keys: readonly K[]): Record<K, string> {
-  const out = {} as Record<K, string>;
-  for (const key of keys) out[key] = DEFAULT_SETTINGS[key] ?? "";
-  const wanted = new Set<string>(keys);
-  for (const row of prepared(tx, selectAll).all()) if (wanted.has(row.key)) out[row.key as K] = row.value;
-  return out;
+const MAX_VALUE = 2000;
+const LOGO_KEY = "orgLogo";
+const IMAGE_DATA_ADDRESS = /^data:image\/(?:png|jpeg|jpg|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=\s]+$/;
+export const MSG_BAD_LOGO =
+  "صيغة الشعار غير صالحة — استخدم زر رفع الشعار من الإعدادات (PNG/JPEG/WebP/GIF/SVG)";
+
+export const settingsUpdateSchema = z.record(z.string().min(1).max(100), z.string().max(900000));
+
+// Every checkout reads the settings: a prepared query.
+const selectAll = (executor: Executor) => executor.select({ key: Setting.key, value: Setting.value }).from(Setting).prepare();
+
+/** The defaults overlaid with every stored row, keys without a default included. */
+export function loadSettingsWithDefaults(executor: Executor = db.orm): SettingsMap {
+  const settings: SettingsMap = { ...DEFAULT_SETTINGS };
+  for (const row of prepared(executor, selectAll).all()) {
+    settings[row.key] = row.value;
+  }
+  return settings;
+}
+
+/** Updates the row of the key, or creates it. */
+export function storeSetting(executor: Executor, key: string, value: string): void {
+  const updated = executor.update(Setting).set({ value }).where(eq(Setting.key, key)).run();
+  if (updated.changes === 0) executor.insert(Setting).values({ key, value }).run();
+}
+
+function checkEntry(key: string, value: string): void {
+  if (key === LOGO_KEY) {
+    if (value !== "" && !value.startsWith("/") && !IMAGE_DATA_ADDRESS.test(value)) {
+      throw new HttpError(400, MSG_BAD_LOGO);
+    }
+  } else if (value.length > MAX_VALUE) {
+    throw new HttpError(400, `قيمة الإعداد «${key}» طويلة جداً (الحد 2000 حرف)`);
+  }
+}
+
+/** Stores every entry in one transaction after checking them all; answers the map after the change. */
+export function updateSettings(entries: SettingsMap): SettingsMap {
+  const list = Object.entries(entries);
+  for (const [key, value] of list) checkEntry(key, value);
+  db.transaction((tx) => {
+    for (const [key, value] of list) storeSetting(tx, key, value);
+  });
+  return loadSettingsWithDefaults();
 }

@@ -3,7 +3,7 @@ import { User } from "@db/schema";
 import { createSessionToken, hashPassword, type SessionUser } from "@/lib/auth";
 import { db } from "@/lib/db";
 
-// Route modules type their own params ({ id: string } and the like); any of them is accepted here.
+// Params typed `never` so a handler of any path-parameter shape can be passed.
 type Handler = (request: Request, ctx: { params: Promise<never> }) => Promise<Response> | Response;
 
 export interface CallOptions {

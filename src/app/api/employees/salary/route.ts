@@ -1,0 +1,15 @@
+import { audit, handle, ok, parseBody } from "@/lib/api-utils";
+import { requirePerm } from "@/lib/auth";
+import { runSalaryPayment, salaryPaymentSchema } from "@/lib/payroll";
+
+export const dynamic = "force-dynamic";
+
+export function POST(request: Request): Promise<Response> {
+  return handle(request, async () => {
+    const user = requirePerm("employee.manage");
+    const input = await parseBody(request, salaryPaymentSchema);
+    const { answer, salaryId, details } = runSalaryPayment(user, input);
+    audit(user, "EMPLOYEE_SALARY", "EmployeePayment", salaryId, details, request);
+    return ok(answer);
+  });
+}

@@ -1,0 +1,6 @@
+import { SUPPLIERS } from "@/lib/parties";
+import { partyItemRoutes } from "@/lib/party-routes";
+
+export const dynamic = "force-dynamic";
+
+export const { GET, PUT, DELETE } = partyItemRoutes(SUPPLIERS);

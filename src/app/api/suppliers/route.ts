@@ -1,0 +1,6 @@
+import { SUPPLIERS } from "@/lib/parties";
+import { partyCollectionRoutes } from "@/lib/party-routes";
+
+export const dynamic = "force-dynamic";
+
+export const { GET, POST } = partyCollectionRoutes(SUPPLIERS);

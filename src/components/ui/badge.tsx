@@ -1,0 +1,26 @@
+import type { ComponentProps } from "react";
+import { cn } from "@/lib/utils";
+
+const VARIANTS = {
+  default: "border-transparent bg-primary text-primary-foreground",
+  secondary: "border-transparent bg-secondary text-secondary-foreground",
+  destructive: "border-transparent bg-destructive text-white",
+  outline: "text-foreground",
+} as const;
+
+export interface BadgeProps extends ComponentProps<"span"> {
+  variant?: keyof typeof VARIANTS;
+}
+
+export function Badge({ variant = "default", className, ...props }: BadgeProps) {
+  return (
+    <span
+      className={cn(
+        "inline-flex w-fit shrink-0 items-center justify-center gap-1 whitespace-nowrap rounded-md border px-2 py-0.5 text-xs font-medium",
+        VARIANTS[variant],
+        className,
+      )}
+      {...props}
+    />
+  );
+}

@@ -1,0 +1,187 @@
+"use client";
+// The parts every screen is built from: header, statistic cards, empty and
+// error blocks, search box, status badge, loading placeholders, table frame.
+import type { KeyboardEvent, ReactNode } from "react";
+import { AlertCircle, Inbox, Search } from "lucide-react";
+import { Badge } from "@/components/ui/badge";
+import { Button } from "@/components/ui/button";
+import { Card } from "@/components/ui/card";
+import { Input } from "@/components/ui/input";
+import { Skeleton } from "@/components/ui/skeleton";
+import { cn } from "@/lib/utils";
+
+export function PageHeader({ title, subtitle, actions }: { title: ReactNode; subtitle?: ReactNode; actions?: ReactNode }) {
+  return (
+    <div className="flex flex-wrap items-center justify-between gap-3">
+      <div className="min-w-0">
+        <h1 className="text-xl font-bold text-foreground">{title}</h1>
+        {subtitle && <p className="mt-1 text-sm text-muted-foreground">{subtitle}</p>}
+      </div>
+      {actions && <div className="flex flex-wrap items-center gap-2">{actions}</div>}
+    </div>
+  );
+}
+
+export type StatTone = "default" | "success" | "warning" | "danger" | "gold";
+
+const TONE_CLASSES: Record<StatTone, string> = {
+  default: "bg-primary/10 text-primary",
+  success: "bg-green-100 text-green-600",
+  warning: "bg-amber-100 text-amber-600",
+  danger: "bg-red-100 text-red-600",
+  gold: "bg-gold-soft text-gold",
+};
+
+export interface StatCardProps {
+  title: ReactNode;
+  value: ReactNode;
+  icon?: ReactNode;
+  hint?: ReactNode;
+  tone?: StatTone;
+  onClick?: () => void;
+}
+
+export function StatCard({ title, value, icon, hint, tone = "default", onClick }: StatCardProps) {
+  const body = (
+    <>
+      {icon && (
+        <div className={cn("flex size-11 shrink-0 items-center justify-center rounded-lg [&_svg]:size-5", TONE_CLASSES[tone])}>
+          {icon}
+        </div>
+      )}
+      <div className="min-w-0 flex-1">
+        <div className="truncate text-xs text-muted-foreground">{title}</div>
+        <div dir="ltr" className="truncate text-end text-xl font-bold tabular-nums">
+          {value}
+        </div>
+        {hint && <div className="truncate text-[11px] text-muted-foreground">{hint}</div>}
+      </div>
+    </>
+  );
+  const layout = "flex w-full items-center gap-3 p-4 text-start";
+  return (
+    <Card data-tone={tone} className={cn(onClick && "transition hover:-translate-y-0.5 hover:shadow-md")}>
+      {onClick ? (
+        <button type="button" onClick={onClick} className={cn(layout, "cursor-pointer rounded-xl")}>
+          {body}
+        </button>
+      ) : (
+        <div className={layout}>{body}</div>
+      )}
+    </Card>
+  );
+}
+
+export function EmptyState({ title, hint, action }: { title: ReactNode; hint?: ReactNode; action?: ReactNode }) {
+  return (
+    <div className="flex flex-col items-center justify-center gap-2 px-4 py-12 text-center">
+      <div className="flex size-14 items-center justify-center rounded-full bg-muted text-muted-foreground">
+        <Inbox className="size-7" />
+      </div>
+      <div className="font-bold">{title}</div>
+      {hint && <div className="text-sm text-muted-foreground">{hint}</div>}
+      {action && <div className="mt-2">{action}</div>}
+    </div>
+  );
+}
+
+export function ErrorState({ message, onRetry }: { message: ReactNode; onRetry?: () => void }) {
+  return (
+    <div className="flex flex-col items-center justify-center gap-3 px-4 py-12 text-center">
+      <div className="flex size-14 items-center justify-center rounded-full bg-red-50 text-destructive">
+        <AlertCircle className="size-7" />
+      </div>
+      <div className="text-sm text-destructive">{message}</div>
+      {onRetry && (
+        <Button variant="outline" size="sm" onClick={onRetry}>
+          إعادة المحاولة
+        </Button>
+      )}
+    </div>
+  );
+}
+
+export interface SearchInputProps {
+  value: string;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  className?: string;
+  onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
+}
+
+export function SearchInput({ value, onChange, placeholder = "بحث...", className, onKeyDown }: SearchInputProps) {
+  return (
+    <div className={cn("relative", className)}>
+      <Search className="pointer-events-none absolute top-1/2 right-3 size-4 -translate-y-1/2 text-muted-foreground" />
+      <Input
+        type="search"
+        value={value}
+        placeholder={placeholder}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={onKeyDown}
+        className="pr-9"
+      />
+    </div>
+  );
+}
+
+const GREEN = "border-green-300 bg-green-50 text-green-700";
+const RED = "border-red-300 bg-red-50 text-red-700";
+const AMBER = "border-amber-300 bg-amber-50 text-amber-700";
+const GREY = "border-slate-300 bg-slate-50 text-slate-600";
+
+const STATUS_COLOURS: Record<string, string> = {
+  COMPLETED: GREEN,
+  CASH: GREEN,
+  VOID: RED,
+  CREDIT: RED,
+  RETURNED: AMBER,
+  PARTIAL: AMBER,
+};
+
+export interface StatusBadgeProps {
+  status: string;
+  labels: Record<string, string>;
+  /** Classes per code, winning over the standard colours. */
+  colors?: Record<string, string>;
+}
+
+export function StatusBadge({ status, labels, colors }: StatusBadgeProps) {
+  return (
+    <Badge variant="outline" data-status={status} className={colors?.[status] ?? STATUS_COLOURS[status] ?? GREY}>
+      {labels[status] ?? status}
+    </Badge>
+  );
+}
+
+export function TableSkeleton({ rows = 6, columns = 4 }: { rows?: number; columns?: number }) {
+  return (
+    <div className="space-y-3 p-4" aria-busy="true">
+      {Array.from({ length: rows }, (_, row) => (
+        <div key={row} className="flex gap-3">
+          {Array.from({ length: columns }, (_, column) => (
+            <Skeleton key={column} className="h-5 flex-1" />
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export function StatCardsSkeleton({ count = 4 }: { count?: number }) {
+  return (
+    <div className="grid grid-cols-2 gap-3 lg:grid-cols-4" aria-busy="true">
+      {Array.from({ length: count }, (_, i) => (
+        <Skeleton key={i} className="h-[84px] rounded-xl" />
+      ))}
+    </div>
+  );
+}
+
+export function TableFrame({ children, className = "" }: { children: ReactNode; className?: string }) {
+  return (
+    <Card className={cn("overflow-hidden", className)}>
+      <div className="max-h-[440px] overflow-auto">{children}</div>
+    </Card>
+  );
+}

@@ -1,0 +1,863 @@
+// Backup files: the whole database as one JSON document with a SHA-256 checksum
+// of its data, written, listed, checked and restored here. Files are streamed
+// row by row, so memory stays flat however large the shop's history grows.
+import { createHash, randomBytes, randomUUID, type Hash } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { Readable } from "node:stream";
+import { StringDecoder } from "node:string_decoder";
+import { inArray } from "drizzle-orm";
+import { getTableConfig, type SQLiteTable } from "drizzle-orm/sqlite-core";
+import * as schema from "@db/schema";
+import { z } from "zod";
+import { describeError, readBodyText } from "./api-utils";
+import { HttpError } from "./auth";
+import { APP_CONFIG } from "./config";
+import type { DbClient } from "./db";
+import { receiveMultipartFile } from "./multipart";
+import { storeSetting } from "./settings";
+
+// ---------------------------------------------------------------- tables
+
+type ColumnKind = "integer" | "real" | "text" | "boolean" | "timestamp";
+
+interface ColumnSpec {
+  name: string;
+  kind: ColumnKind;
+  nullable: boolean;
+  primary: boolean;
+}
+
+interface TableSpec {
+  /** The member of `data` that holds the table. */
+  member: string;
+  /** The table's name in the database. */
+  table: string;
+  /** The columns a backup carries, in column order. */
+  columns: ColumnSpec[];
+  columnNames: ReadonlySet<string>;
+  /** Positions in `columns` of the references to users. */
+  userRefs: number[];
+}
+
+const KINDS: Record<string, ColumnKind> = {
+  SQLiteInteger: "integer",
+  SQLiteReal: "real",
+  SQLiteText: "text",
+  SQLiteBoolean: "boolean",
+  SQLiteTimestamp: "timestamp",
+};
+
+// The audit log keeps its user without a database link.
+const UNLINKED_USER_REFS: Record<string, string[]> = { AuditLog: ["userId"] };
+
+function tableSpec(member: string, table: SQLiteTable): TableSpec {
+  const config = getTableConfig(table);
+  const columns = config.columns
+    .filter((c) => !(table === schema.User && c.name === "passwordHash"))
+    .map((c) => {
+      const kind = KINDS[c.columnType];
+      if (!kind) throw new Error(`backup: unsupported column type ${c.columnType} of ${config.name}.${c.name}`);
+      return { name: c.name, kind, nullable: !c.notNull, primary: c.primary };
+    });
+  const refNames = new Set(UNLINKED_USER_REFS[config.name] ?? []);
+  for (const fk of config.foreignKeys) {
+    const ref = fk.reference();
+    if (ref.foreignTable === schema.User) for (const c of ref.columns) refNames.add(c.name);
+  }
+  const userRefs = columns.flatMap((c, i) => (refNames.has(c.name) ? [i] : []));
+  return { member, table: config.name, columns, columnNames: new Set(columns.map((c) => c.name)), userRefs };
+}
+
+/** The members of `data`, in the order every backup writes them. */
+const BACKUP_TABLES: readonly TableSpec[] = (
+  [
+    ["users", schema.User],
+    ["settings", schema.Setting],
+    ["categories", schema.Category],
+    ["units", schema.Unit],
+    ["products", schema.Product],
+    ["productComponents", schema.ProductComponent],
+    ["customers", schema.Customer],
+    ["customerPayments", schema.CustomerPayment],
+    ["suppliers", schema.Supplier],
+    ["supplierPayments", schema.SupplierPayment],
+    ["sales", schema.Sale],
+    ["saleItems", schema.SaleItem],
+    ["purchases", schema.Purchase],
+    ["purchaseItems", schema.PurchaseItem],
+    ["cashboxTxs", schema.CashboxTx],
+    ["bankTxs", schema.BankTx],
+    ["expenses", schema.Expense],
+    ["employees", schema.Employee],
+    ["employeePayments", schema.EmployeePayment],
+    ["stockMoves", schema.StockMove],
+    ["auditLogs", schema.AuditLog],
+  ] as const
+).map(([member, table]) => tableSpec(member, table));
+
+const SPEC_BY_MEMBER = new Map(BACKUP_TABLES.map((s) => [s.member, s]));
+const SPEC_BY_TABLE = new Map(BACKUP_TABLES.map((s) => [s.table, s]));
+const USERS = SPEC_BY_MEMBER.get("users")!;
+
+// ---------------------------------------------------------------- names
+
+function backupFolder(): string {
+  const dataDir = process.env.ZORVEX_DATA_DIR?.trim();
+  const root = dataDir ? path.resolve(/*turbopackIgnore: true*/ dataDir) : process.cwd();
+  return path.join(root, "db", "backups");
+}
+
+export const BACKUP_DIR = backupFolder();
+
+/** The current time as ISO text with ":" and "." replaced by "-". */
+export function fileStamp(): string {
+  return new Date().toISOString().replace(/[:.]/g, "-");
+}
+
+export function sha256Hex(text: string): string {
+  return createHash("sha256").update(text, "utf8").digest("hex");
+}
+
+/** The file name a writer uses: forbidden characters become "-", at most 120 characters. */
+export function cleanBackupFileName(name: string): string {
+  const cleaned = name.replace(/[\\/:*?"<>|]+/g, "-").slice(0, 120);
+  // Without separators only these two could still name something outside the folder.
+  if (cleaned === "" || cleaned === "." || cleaned === "..") throw new Error("backup: unusable file name");
+  return cleaned;
+}
+
+/** The name part of a saved backup, from the name a user typed; empty when nothing is left. */
+export function cleanSaveNamePart(name: string | null | undefined): string {
+  return (name ?? "")
+    .trim()
+    .replace(/[\\/:*?"<>|]+/g, "-")
+    .replace(/\s+/g, "-")
+    .replace(/^[-.]+|[-.]+$/g, "")
+    .slice(0, 80);
+}
+
+const tempFile = () => path.join(BACKUP_DIR, `.tmp-${randomUUID()}`);
+
+// ---------------------------------------------------------------- writing
+
+type Layout = "indented" | "compact";
+
+/** Batches small texts into large writes. */
+class TextSink {
+  private parts: string[] = [];
+  private size = 0;
+  constructor(private readonly flushTo: (text: string) => void) {}
+  write(text: string): void {
+    this.parts.push(text);
+    this.size += text.length;
+    if (this.size >= 1 << 20) this.flush();
+  }
+  flush(): void {
+    if (this.size === 0) return;
+    this.flushTo(this.parts.join(""));
+    this.parts = [];
+    this.size = 0;
+  }
+}
+
+function writeAll(fd: number, text: string, position: number | null = null): void {
+  const bytes = Buffer.from(text, "utf8");
+  for (let done = 0; done < bytes.length; ) {
+    done += fs.writeSync(fd, bytes, done, bytes.length - done, position === null ? null : position + done);
+  }
+}
+
+function hashSink(hash: Hash): TextSink {
+  return new TextSink((text) => hash.update(text, "utf8"));
+}
+
+/** A column value as JSON text: flags as true or false, date-times as ISO texts. */
+function valueJson(kind: ColumnKind, value: unknown): string {
+  if (value === null) return "null";
+  switch (kind) {
+    case "boolean":
+      return value !== 0 ? "true" : "false";
+    case "timestamp":
+      return `"${new Date(value as number).toISOString()}"`;
+    default:
+      return JSON.stringify(value);
+  }
+}
+
+const ROW_INDENT = "\n      ";
+
+/**
+ * Turns a row read as an array into its compact JSON text and, for indented
+ * files, its text as `JSON.stringify(payload, null, 2)` lays it out at the depth
+ * of a row. Each value is serialised once for both.
+ */
+function rowWriter(spec: TableSpec, indented: boolean): (raw: unknown[]) => [string, string] {
+  const kinds = spec.columns.map((c) => c.kind);
+  const compactKeys = spec.columns.map((c, i) => `${i > 0 ? "," : "{"}${JSON.stringify(c.name)}:`);
+  const indentedKeys = spec.columns.map((c, i) => `${i > 0 ? "," : "{"}${ROW_INDENT}  ${JSON.stringify(c.name)}: `);
+  const count = kinds.length;
+  return (raw) => {
+    let compact = "";
+    let pretty = "";
+    for (let i = 0; i < count; i++) {
+      const value = valueJson(kinds[i], raw[i]);
+      compact += compactKeys[i] + value;
+      if (indented) pretty += indentedKeys[i] + value;
+    }
+    return [compact + "}", indented ? pretty + ROW_INDENT + "}" : ""];
+  };
+}
+
+const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
+const CHECKSUM_PLACEHOLDER = "0".repeat(64);
+
+/**
+ * Writes one backup document to `file`. All tables are read inside one read
+ * transaction, so the file is a true snapshot. The checksum, which `meta` holds
+ * ahead of `data`, is computed while the rows stream and written into its place last.
+ */
+function writeBackupDocument(client: DbClient, file: string, layout: Layout, label?: string): void {
+  const indented = layout === "indented";
+  const meta = {
+    app: APP_CONFIG.appNameEn,
+    version: APP_CONFIG.version,
+    exportedAt: new Date().toISOString(),
+    ...(label !== undefined && { label }),
+    checksum: CHECKSUM_PLACEHOLDER,
+  };
+  const head = indented
+    ? `{\n  "meta": ${JSON.stringify(meta, null, 2).replace(/\n/g, "\n  ")},\n  "data": {`
+    : `{"meta":${JSON.stringify(meta)},"data":{`;
+  const checksumAt = Buffer.byteLength(head.slice(0, head.indexOf(CHECKSUM_PLACEHOLDER)), "utf8");
+  const fd = fs.openSync(file, "w");
+  try {
+    const out = new TextSink((text) => writeAll(fd, text));
+    const hash = createHash("sha256");
+    const checked = hashSink(hash);
+    out.write(head);
+    checked.write("{");
+    const sqlite = client.sqlite;
+    const readAll = sqlite.transaction(() => {
+      BACKUP_TABLES.forEach((spec, t) => {
+        const compactOpen = `${t > 0 ? "," : ""}${JSON.stringify(spec.member)}:[`;
+        checked.write(compactOpen);
+        out.write(indented ? `${t > 0 ? "," : ""}\n    ${JSON.stringify(spec.member)}: [` : compactOpen);
+        const toText = rowWriter(spec, indented);
+        const select = sqlite
+          .prepare(`SELECT ${spec.columns.map((c) => quoted(c.name)).join(", ")} FROM ${quoted(spec.table)}`)
+          .raw(true);
+        let count = 0;
+        for (const raw of select.iterate() as IterableIterator<unknown[]>) {
+          const [compact, pretty] = toText(raw);
+          const sep = count > 0 ? "," : "";
+          checked.write(sep + compact);
+          out.write(indented ? sep + ROW_INDENT + pretty : sep + compact);
+          count++;
+        }
+        checked.write("]");
+        out.write(indented && count > 0 ? "\n    ]" : "]");
+      });
+    });
+    readAll.deferred();
+    checked.write("}");
+    out.write(indented ? "\n  }\n}" : "}}");
+    out.flush();
+    checked.flush();
+    writeAll(fd, hash.digest("hex"), checksumAt);
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Writes an indented backup into the backup folder under the cleaned name,
+ * replacing a file of that name; answers the name written. A failed write
+ * leaves no partial file.
+ */
+export function writeBackupFile(client: DbClient, name: string, label: string): string {
+  const fileName = cleanBackupFileName(name);
+  fs.mkdirSync(BACKUP_DIR, { recursive: true });
+  const temp = tempFile();
+  try {
+    writeBackupDocument(client, temp, "indented", label);
+    fs.renameSync(temp, path.join(BACKUP_DIR, fileName));
+  } catch (err) {
+    fs.rmSync(temp, { force: true });
+    throw err;
+  }
+  return fileName;
+}
+
+/** `writeBackupFile` for a route: a failure is logged under its tag and answered 500 with its message. */
+export function writeBackupOrFail(
+  client: DbClient,
+  name: string,
+  label: string,
+  failure: { logTag: string; message: string },
+): string {
+  try {
+    return writeBackupFile(client, name, label);
+  } catch (err) {
+    console.error(failure.logTag, describeError(err));
+    throw new HttpError(500, failure.message);
+  }
+}
+
+/** The compact backup of the download, as a stream that removes its temporary file when done. */
+export function openBackupDownload(client: DbClient): ReadableStream<Uint8Array> {
+  fs.mkdirSync(BACKUP_DIR, { recursive: true });
+  const temp = tempFile();
+  try {
+    writeBackupDocument(client, temp, "compact");
+  } catch (err) {
+    fs.rmSync(temp, { force: true });
+    throw err;
+  }
+  const stream = fs.createReadStream(temp);
+  stream.once("close", () => fs.rm(temp, { force: true }, () => undefined));
+  return Readable.toWeb(stream) as ReadableStream<Uint8Array>;
+}
+
+// ---------------------------------------------------------------- listing
+
+export interface BackupFileInfo {
+  name: string;
+  size: number;
+  createdAt: string;
+}
+
+/** The backup files of the folder, newest first; a missing folder gives none. */
+export function listBackupFiles(): BackupFileInfo[] {
+  let names: string[];
+  try {
+    names = fs.readdirSync(BACKUP_DIR);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return [];
+    throw err;
+  }
+  const files: (BackupFileInfo & { time: number })[] = [];
+  for (const name of names) {
+    if (name.startsWith(".") || !name.toLowerCase().endsWith(".json")) continue;
+    const stat = fs.statSync(path.join(BACKUP_DIR, name), { throwIfNoEntry: false });
+    if (!stat?.isFile()) continue;
+    files.push({ name, size: stat.size, createdAt: stat.mtime.toISOString(), time: stat.mtimeMs });
+  }
+  files.sort((a, b) => b.time - a.time || b.name.localeCompare(a.name));
+  return files.map(({ name, size, createdAt }) => ({ name, size, createdAt }));
+}
+
+// ---------------------------------------------------------------- reading
+
+export const MSG_NO_FILE = "لم يتم إرفاق ملف النسخة الاحتياطية";
+export const MSG_NOT_JSON = "الملف ليس بصيغة JSON صالحة";
+export const MSG_NOT_BACKUP = "الملف ليس نسخة احتياطية من هذا البرنامج";
+export const MSG_TAMPERED = "النسخة تالفة أو تم العبث بها";
+export const MSG_RESTORE_SAFETY_FAILED = "تعذر إنشاء نسخة الأمان — تم إلغاء الاستعادة";
+/** The restore upload's own cap: a real shop's backup is far above the common body limit. */
+export const MAX_RESTORE_BYTES = 512 * 1024 * 1024;
+
+class BackupFormatError extends Error {
+  constructor(readonly kind: "json" | "shape") {
+    super(kind === "json" ? MSG_NOT_JSON : MSG_NOT_BACKUP);
+  }
+}
+
+interface DocumentHandlers {
+  meta(value: unknown): void;
+  openTable(member: string): void;
+  row(member: string, text: string, index: number): void;
+  closeTable(member: string): void;
+}
+
+const CHUNK_BYTES = 1 << 20;
+
+const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+// Characters that end a number, true, false or null.
+const endsPrimitive = (c: number) => isSpace(c) || c === 0x2c || c === 0x5d || c === 0x7d || c === 0x3a;
+// The next character that matters inside a string, and outside one.
+const IN_STRING = /["\\]/g;
+const IN_STRUCTURE = /["{}[\]]/g;
+
+/**
+ * Reads a backup document from a file chunk by chunk: `meta` whole, and each
+ * table's rows one at a time as their own JSON text. Anything but the
+ * {meta, data: {member: [rows]}} shape is refused.
+ */
+class DocumentScanner {
+  private buf = "";
+  private pos = 0;
+  private eof = false;
+  private readonly decoder = new StringDecoder("utf8");
+  private readonly chunk = Buffer.allocUnsafe(CHUNK_BYTES);
+
+  constructor(
+    private readonly fd: number,
+    private readonly on: DocumentHandlers,
+  ) {}
+
+  /** Appends the next chunk, dropping the text before `keep`; answers how far indices moved. */
+  private load(keep: number): number {
+    const n = fs.readSync(this.fd, this.chunk, 0, CHUNK_BYTES, null);
+    if (n === 0) this.eof = true;
+    const text = n > 0 ? this.decoder.write(this.chunk.subarray(0, n)) : this.decoder.end();
+    this.buf = this.buf.slice(keep) + text;
+    this.pos -= keep;
+    return keep;
+  }
+
+  /** The next character that is not white space, without taking it; "" at the end. */
+  private peek(): string {
+    for (;;) {
+      while (this.pos < this.buf.length && isSpace(this.buf.charCodeAt(this.pos))) this.pos++;
+      if (this.pos < this.buf.length) return this.buf[this.pos];
+      if (this.eof) return "";
+      this.load(this.pos);
+    }
+  }
+
+  private take(expected: string): void {
+    if (this.peek() !== expected) throw new BackupFormatError("json");
+    this.pos++;
+  }
+
+  /** The text of one complete JSON value starting at the next character. */
+  private valueText(): string {
+    const first = this.peek();
+    if (first === "" || first === "," || first === "]" || first === "}" || first === ":") {
+      throw new BackupFormatError("json");
+    }
+    // `pos` stays on the value's first character until its end is found, so loading keeps the value.
+    let i = this.pos;
+    if (first !== "{" && first !== "[" && first !== '"') {
+      for (;;) {
+        while (i < this.buf.length && !endsPrimitive(this.buf.charCodeAt(i))) i++;
+        if (i < this.buf.length || this.eof) break;
+        i -= this.load(this.pos);
+      }
+    } else {
+      let depth = 0;
+      let inString = false;
+      for (;;) {
+        const next = inString ? IN_STRING : IN_STRUCTURE;
+        next.lastIndex = i;
+        const found = next.exec(this.buf);
+        if (found === null) {
+          if (this.eof) throw new BackupFormatError("json");
+          i = Math.max(i, this.buf.length) - this.load(this.pos);
+          continue;
+        }
+        i = found.index + 1;
+        const c = this.buf.charCodeAt(found.index);
+        if (inString) {
+          // An escape: skip the escaped character, even when it has not been read yet.
+          if (c === 0x5c) i++;
+          else {
+            inString = false;
+            if (depth === 0) break;
+          }
+        } else if (c === 0x22) inString = true;
+        else if (c === 0x7b || c === 0x5b) depth++;
+        else if (--depth === 0) break;
+      }
+    }
+    const text = this.buf.slice(this.pos, i);
+    this.pos = i;
+    return text;
+  }
+
+  private parse(text: string): unknown {
+    try {
+      return JSON.parse(text);
+    } catch {
+      throw new BackupFormatError("json");
+    }
+  }
+
+  private key(): string {
+    if (this.peek() !== '"') throw new BackupFormatError("json");
+    const name = this.parse(this.valueText()) as string;
+    this.take(":");
+    return name;
+  }
+
+  /** A value where the shape wants another: valid JSON means the wrong shape. */
+  private wrongShape(): never {
+    this.parse(this.valueText());
+    throw new BackupFormatError("shape");
+  }
+
+  scan(): void {
+    if (this.peek() === "\ufeff") this.pos++;
+    if (this.peek() !== "{") this.wrongShape();
+    this.pos++;
+    if (this.peek() === "}") {
+      this.pos++;
+    } else {
+      for (;;) {
+        const member = this.key();
+        if (member === "meta") this.on.meta(this.parse(this.valueText()));
+        else if (member === "data") this.scanData();
+        else this.wrongShape();
+        const next = this.peek();
+        this.pos++;
+        if (next === "}") break;
+        if (next !== ",") throw new BackupFormatError("json");
+      }
+    }
+    if (this.peek() !== "") throw new BackupFormatError("json");
+  }
+
+  private scanData(): void {
+    if (this.peek() !== "{") this.wrongShape();
+    this.pos++;
+    if (this.peek() === "}") {
+      this.pos++;
+      return;
+    }
+    for (;;) {
+      const member = this.key();
+      if (this.peek() !== "[") this.wrongShape();
+      this.pos++;
+      this.on.openTable(member);
+      if (this.peek() === "]") {
+        this.pos++;
+      } else {
+        for (let index = 0; ; index++) {
+          this.on.row(member, this.valueText(), index);
+          const next = this.peek();
+          this.pos++;
+          if (next === "]") break;
+          if (next !== ",") throw new BackupFormatError("json");
+        }
+      }
+      this.on.closeTable(member);
+      const next = this.peek();
+      this.pos++;
+      if (next === "}") return;
+      if (next !== ",") throw new BackupFormatError("json");
+    }
+  }
+}
+
+function scanDocument(file: string, handlers: DocumentHandlers): void {
+  const fd = fs.openSync(file, "r");
+  try {
+    new DocumentScanner(fd, handlers).scan();
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+// ---------------------------------------------------------------- checking rows
+
+const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
+const INVALID = Symbol("invalid");
+
+function databaseValue(column: ColumnSpec, value: unknown): unknown {
+  if (value === null) return column.nullable && !column.primary ? null : INVALID;
+  switch (column.kind) {
+    case "integer":
+      return Number.isSafeInteger(value) && (!column.primary || (value as number) > 0) ? value : INVALID;
+    case "real":
+      return typeof value === "number" && Number.isFinite(value) ? value : INVALID;
+    case "text":
+      return typeof value === "string" ? value : INVALID;
+    case "boolean":
+      return typeof value === "boolean" ? (value ? 1 : 0) : INVALID;
+    case "timestamp": {
+      if (typeof value !== "string" || !ISO_DATE_TIME.test(value)) return INVALID;
+      const ms = Date.parse(value);
+      return Number.isFinite(ms) ? ms : INVALID;
+    }
+  }
+}
+
+function misfit(spec: TableSpec, index: number, detail?: string): HttpError {
+  return new HttpError(
+    400,
+    `بيانات النسخة لا تطابق جدول «${spec.member}» — السجل رقم ${index + 1}${detail ? ` (${detail})` : ""}`,
+  );
+}
+
+/** A row of the file as the values of its table's columns, or a clear refusal. */
+function databaseRow(spec: TableSpec, value: unknown, index: number): unknown[] {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw misfit(spec, index);
+  const row = value as Record<string, unknown>;
+  const unknown = Object.keys(row).find((k) => !spec.columnNames.has(k));
+  if (unknown !== undefined) throw misfit(spec, index, `حقل غير معروف ${unknown}`);
+  return spec.columns.map((column) => {
+    const converted = Object.hasOwn(row, column.name) ? databaseValue(column, row[column.name]) : INVALID;
+    if (converted === INVALID) throw misfit(spec, index, `الحقل ${column.name}`);
+    return converted;
+  });
+}
+
+interface FileUser {
+  values: unknown[];
+  id: number;
+  username: string;
+}
+
+const USER_COLUMN = Object.fromEntries(USERS.columns.map((c, i) => [c.name, i]));
+
+interface CheckedBackup {
+  users: FileUser[];
+}
+
+/** The checksum of a meta this program could have written, or null. */
+function checksumOf(meta: unknown): string | null {
+  if (typeof meta !== "object" || meta === null) return null;
+  const checksum = (meta as { checksum?: unknown }).checksum;
+  return typeof checksum === "string" && /^[0-9a-f]{64}$/.test(checksum) ? checksum : null;
+}
+
+/**
+ * Reads a whole backup file without touching the database: its shape, every
+ * row against its table, and the checksum of its data. Answers the file's users.
+ */
+export function checkBackupFile(file: string): CheckedBackup {
+  let meta: unknown = null;
+  let metaSeen = false;
+  const seen = new Set<string>();
+  const users: FileUser[] = [];
+  const hash = createHash("sha256");
+  const checked = hashSink(hash);
+  checked.write("{");
+  try {
+    scanDocument(file, {
+      meta(value) {
+        if (metaSeen) throw new BackupFormatError("shape");
+        metaSeen = true;
+        meta = value;
+      },
+      openTable(member) {
+        if (!SPEC_BY_MEMBER.has(member) || seen.has(member)) throw new BackupFormatError("shape");
+        checked.write(`${seen.size > 0 ? "," : ""}${JSON.stringify(member)}:[`);
+        seen.add(member);
+      },
+      row(member, text, index) {
+        const value = JSON.parse(text) as unknown;
+        checked.write((index > 0 ? "," : "") + JSON.stringify(value));
+        const spec = SPEC_BY_MEMBER.get(member)!;
+        const values = databaseRow(spec, value, index);
+        if (spec === USERS) {
+          users.push({ values, id: values[USER_COLUMN.id] as number, username: values[USER_COLUMN.username] as string });
+        }
+      },
+      closeTable() {
+        checked.write("]");
+      },
+    });
+  } catch (err) {
+    if (err instanceof SyntaxError) throw new HttpError(400, MSG_NOT_JSON);
+    if (err instanceof BackupFormatError) throw new HttpError(400, err.message);
+    throw err;
+  }
+  checked.write("}");
+  checked.flush();
+  const expected = checksumOf(meta);
+  if (expected === null || seen.size !== BACKUP_TABLES.length) throw new HttpError(400, MSG_NOT_BACKUP);
+  if (hash.digest("hex") !== expected) throw new HttpError(400, MSG_TAMPERED);
+  const ids = new Set(users.map((u) => u.id));
+  const names = new Set(users.map((u) => u.username));
+  if (ids.size !== users.length || names.size !== users.length) {
+    throw new HttpError(400, "بيانات النسخة لا تطابق جدول «users» — مستخدمون مكررون");
+  }
+  return { users };
+}
+
+// ---------------------------------------------------------------- restoring
+
+/** Matches no password: it is not a scrypt hash at all. */
+const lockedPasswordHash = () => `locked$${randomBytes(16).toString("hex")}`;
+
+/**
+ * Keeps every current user as it is and adds the users that only the file
+ * knows, inactive and without a usable password. Answers the file's user ids
+ * mapped to the ids they have in this database.
+ */
+function mergeUsers(client: DbClient, fileUsers: FileUser[]): Map<number, number> {
+  const sqlite = client.sqlite;
+  const current = sqlite.prepare(`SELECT "id", "username" FROM "User"`).all() as { id: number; username: string }[];
+  const idByName = new Map(current.map((u) => [u.username, u.id]));
+  const taken = new Set(current.map((u) => u.id));
+  let nextId = 1;
+  for (const id of [...taken, ...fileUsers.map((u) => u.id)]) nextId = Math.max(nextId, id + 1);
+  const names = USERS.columns.map((c) => c.name);
+  const insert = sqlite.prepare(
+    `INSERT INTO "User" (${[...names, "passwordHash"].map(quoted).join(", ")}) VALUES (${names.map(() => "?").join(", ")}, ?)`,
+  );
+  const mapped = new Map<number, number>();
+  for (const user of fileUsers) {
+    const existing = idByName.get(user.username);
+    if (existing !== undefined) {
+      mapped.set(user.id, existing);
+      continue;
+    }
+    const id = taken.has(user.id) ? nextId++ : user.id;
+    taken.add(id);
+    const values = [...user.values];
+    values[USER_COLUMN.id] = id;
+    values[USER_COLUMN.isActive] = 0;
+    // Raised, so no token issued for this id before can pass.
+    values[USER_COLUMN.tokenVersion] = (values[USER_COLUMN.tokenVersion] as number) + 1;
+    insert.run(...values, lockedPasswordHash());
+    mapped.set(user.id, id);
+  }
+  return mapped;
+}
+
+const DELETE_ORDER = Object.values(schema.ALL_TABLES)
+  .map((t) => getTableConfig(t).name)
+  .filter((name) => name !== "User")
+  .reverse();
+
+function isDuplicateError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY";
+}
+
+/**
+ * Replaces every table but `User` with the file's rows. Runs inside the
+ * caller's transaction; links are checked once all rows are in.
+ */
+function replaceData(client: DbClient, file: string, checked: CheckedBackup): void {
+  const sqlite = client.sqlite;
+  sqlite.pragma("defer_foreign_keys = ON");
+  const userIds = mergeUsers(client, checked.users);
+  for (const table of DELETE_ORDER) sqlite.prepare(`DELETE FROM ${quoted(table)}`).run();
+  const inserts = new Map(
+    BACKUP_TABLES.map((spec) => [
+      spec.member,
+      sqlite.prepare(
+        `INSERT INTO ${quoted(spec.table)} (${spec.columns.map((c) => quoted(c.name)).join(", ")}) ` +
+          `VALUES (${spec.columns.map(() => "?").join(", ")})`,
+      ),
+    ]),
+  );
+  scanDocument(file, {
+    meta() {},
+    openTable() {},
+    closeTable() {},
+    row(member, text, index) {
+      const spec = SPEC_BY_MEMBER.get(member)!;
+      if (spec === USERS) return;
+      const values = databaseRow(spec, JSON.parse(text), index);
+      for (const at of spec.userRefs) {
+        const id = values[at];
+        if (typeof id === "number") values[at] = userIds.get(id) ?? id;
+      }
+      try {
+        inserts.get(member)!.run(...values);
+      } catch (err) {
+        if (isDuplicateError(err)) throw misfit(spec, index, "قيمة مكررة");
+        throw err;
+      }
+    },
+  });
+  const broken = sqlite.pragma("foreign_key_check") as { table: string }[];
+  if (broken.length > 0) {
+    const member = SPEC_BY_TABLE.get(broken[0].table)?.member ?? broken[0].table;
+    throw new HttpError(400, `بيانات النسخة غير مترابطة — سجلات في جدول «${member}» تشير إلى سجلات غير موجودة`);
+  }
+}
+
+export interface RestoreResult {
+  safetyFile: string;
+}
+
+/**
+ * Restores a backup file all or nothing: the file is checked whole first, then
+ * a safety copy of the current database is written, then the data are
+ * replaced in one transaction.
+ */
+export function restoreBackupFile(client: DbClient, file: string): RestoreResult {
+  const checked = checkBackupFile(file);
+  const safetyFile = writeBackupOrFail(client, `pre-restore-${fileStamp()}.json`, "pre-restore", {
+    logTag: "[Restore Safety Error]",
+    message: MSG_RESTORE_SAFETY_FAILED,
+  });
+  client.transaction(() => replaceData(client, file, checked));
+  return { safetyFile };
+}
+
+/** Restores the file of the upload's "file" field. */
+export async function restoreUploadedBackup(client: DbClient, request: Request): Promise<RestoreResult> {
+  const upload = await receiveMultipartFile(request, "file", MAX_RESTORE_BYTES);
+  if (!upload) throw new HttpError(400, MSG_NO_FILE);
+  try {
+    return restoreBackupFile(client, upload.path);
+  } finally {
+    upload.dispose();
+  }
+}
+
+// ---------------------------------------------------------------- automatic backup
+
+const DAY_MS = 86400000;
+
+/** Days between automatic backups: the leading integer, 0 or none meaning 7, at least 1. */
+export function autoBackupDays(text: string): number {
+  const days = parseInt(text, 10);
+  return Number.isNaN(days) || days === 0 ? 7 : Math.max(1, days);
+}
+
+/** The last run as epoch milliseconds: empty means never (0), a text that is no date gives null. */
+function lastRunMs(text: string | undefined): number | null {
+  if (!text) return 0;
+  const trimmed = text.trim();
+  if (!/^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/.test(trimmed)) return null;
+  const ms = Date.parse(trimmed);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+/** Writes an "auto" backup when the settings say one is due; answers its name. Never throws. */
+export function runAutoBackupIfDue(client: DbClient): string | undefined {
+  try {
+    const rows = client.orm
+      .select({ key: schema.Setting.key, value: schema.Setting.value })
+      .from(schema.Setting)
+      .where(inArray(schema.Setting.key, ["autoBackup", "autoBackupDays", "lastAutoBackupAt"]))
+      .all();
+    const setting = new Map(rows.map((r) => [r.key, r.value]));
+    if ((setting.get("autoBackup") ?? "true") !== "true") return undefined;
+    const days = autoBackupDays(setting.get("autoBackupDays") ?? "7");
+    const last = lastRunMs(setting.get("lastAutoBackupAt"));
+    if (last === null || Date.now() - last < days * DAY_MS) return undefined;
+    const name = writeBackupFile(client, `auto-${fileStamp()}.json`, "auto");
+    storeSetting(client.orm, "lastAutoBackupAt", new Date().toISOString());
+    console.info(`[zorvex][auto-backup] backup saved: ${name}`);
+    return name;
+  } catch (err) {
+    console.error("[zorvex][auto-backup] failed", describeError(err));
+    return undefined;
+  }
+}
+
+// ---------------------------------------------------------------- saved backups
+
+export const MSG_SAVE_FAILED = "تعذر حفظ النسخة الاحتياطية على القرص";
+
+export const backupSaveSchema = z.object({ name: z.string().max(120).nullable().optional() });
+
+/** The save's body: empty, broken or null JSON all count as {}. */
+export async function readBackupSaveBody(request: Request): Promise<z.output<typeof backupSaveSchema>> {
+  let value: unknown = null;
+  try {
+    value = JSON.parse(await readBodyText(request));
+  } catch (err) {
+    if (err instanceof HttpError && err.status === 413) throw err;
+  }
+  return backupSaveSchema.parse(value ?? {});
+}
+
+/** Writes a saved backup named after the user's text, or after the time when none is left. */
+export function saveNamedBackup(client: DbClient, name: string | null | undefined): string {
+  const part = cleanSaveNamePart(name);
+  return writeBackupOrFail(client, `zorvex-${part || fileStamp()}.json`, part || "manual", {
+    logTag: "[Backup Save Error]",
+    message: MSG_SAVE_FAILED,
+  });
+}

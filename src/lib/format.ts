@@ -1,0 +1,161 @@
+// Amounts, quantities, dates and months as every screen shows them (Latin
+// digits, the locale's own separators), and the Arabic labels of stored codes.
+import { localDateKey, localMonthKey } from "./dates";
+
+export const FORMAT_LOCALE = "ar-LY-u-nu-latn";
+export const NO_DATE = "—";
+const DEFAULT_CURRENCY = "د.ل";
+const DAY_MS = 86400000;
+
+export const SALE_TYPE_LABELS: Record<string, string> = {
+  CASH: "نقدي",
+  CREDIT: "آجل",
+  PARTIAL: "جزئي",
+  RETURN: "مرتجع",
+};
+
+export const SALE_STATUS_LABELS: Record<string, string> = {
+  COMPLETED: "مكتملة",
+  VOID: "ملغاة",
+  RETURNED: "مرتجعة",
+  PARTIALLY_RETURNED: "مرتجع جزئي",
+};
+
+export const PAYMENT_METHOD_LABELS: Record<string, string> = {
+  CASH: "نقداً",
+  CARD: "بطاقة",
+  TRANSFER: "حوالة",
+  CHEQUE: "شيك",
+  CREDIT: "آجل",
+  MIXED: "متعدد",
+};
+
+export const EXPENSE_TYPE_LABELS: Record<string, string> = {
+  RENT: "إيجار",
+  SALARIES: "رواتب",
+  UTILITIES: "خدمات وفواتير",
+  TRANSPORT: "نقل ومواصلات",
+  MAINTENANCE: "صيانة",
+  PURCHASES: "مشتريات",
+  OTHER: "أخرى",
+};
+
+export const EMPLOYEE_PAYMENT_LABELS: Record<string, string> = {
+  SALARY: "راتب",
+  ADVANCE: "سلفة",
+  DEDUCTION: "خصم",
+  BONUS: "مكافأة",
+  ADVANCE_DEDUCT: "خصم سلف",
+};
+
+export const ARABIC_MONTH_NAMES: readonly string[] = [
+  "يناير",
+  "فبراير",
+  "مارس",
+  "أبريل",
+  "مايو",
+  "يونيو",
+  "يوليو",
+  "أغسطس",
+  "سبتمبر",
+  "أكتوبر",
+  "نوفمبر",
+  "ديسمبر",
+];
+
+export const CASHBOX_CATEGORY_LABELS: Record<string, string> = {
+  SALE: "مبيعات",
+  PURCHASE: "مشتريات",
+  CUSTOMER_PAYMENT: "تحصيل من عميل",
+  SUPPLIER_PAYMENT: "سداد لمورد",
+  EXPENSE: "مصروف",
+  INCOME: "إيراد",
+  EMPLOYEE_PAYMENT: "مصروفات موظفين",
+  DEPOSIT: "إيداع",
+  WITHDRAW: "سحب",
+  OPENING: "رصيد افتتاحي",
+  SALE_RETURN: "مرتجع مبيعات",
+  PURCHASE_RETURN: "مرتجع مشتريات",
+  OTHER: "أخرى",
+};
+
+export const BANK_CATEGORY_LABELS: Record<string, string> = {
+  SALE: "مبيعات (بطاقة/حوالة)",
+  PURCHASE: "مشتريات (بطاقة/حوالة)",
+  CUSTOMER_PAYMENT: "تحصيل عملاء (حوالة/شيك)",
+  SUPPLIER_PAYMENT: "سداد موردين (حوالة/شيك)",
+  SALE_RETURN: "مرتجع مبيعات",
+  PURCHASE_RETURN: "مرتجع مشتريات",
+  DEPOSIT: "إيداع نقدي",
+  WITHDRAW: "سحب نقدية",
+  INCOME: "إيراد بنكي",
+  OTHER: "أخرى",
+};
+
+const moneyFormat = new Intl.NumberFormat(FORMAT_LOCALE, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const numberFormats = new Map<number, Intl.NumberFormat>();
+const dateFormat = new Intl.DateTimeFormat(FORMAT_LOCALE, { year: "numeric", month: "2-digit", day: "2-digit" });
+const dateTimeFormat = new Intl.DateTimeFormat(FORMAT_LOCALE, {
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+  hour: "2-digit",
+  minute: "2-digit",
+});
+
+function finiteOrZero(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+export function formatMoney(value: unknown, currency: string = DEFAULT_CURRENCY): string {
+  return `${moneyFormat.format(finiteOrZero(value))} ${currency}`;
+}
+
+export function formatNumber(value: unknown, decimals = 2): string {
+  let format = numberFormats.get(decimals);
+  if (!format) {
+    format = new Intl.NumberFormat(FORMAT_LOCALE, { minimumFractionDigits: 0, maximumFractionDigits: decimals });
+    numberFormats.set(decimals, format);
+  }
+  return format.format(finiteOrZero(value));
+}
+
+export type DateInput = string | number | Date | null | undefined;
+
+function toDate(value: DateInput): Date | null {
+  if (value === null || value === undefined || value === "" || value === 0) return null;
+  const date = value instanceof Date ? value : new Date(value);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+export function formatDate(value: DateInput): string {
+  const date = toDate(value);
+  return date ? dateFormat.format(date) : NO_DATE;
+}
+
+export function formatDateTime(value: DateInput): string {
+  const date = toDate(value);
+  return date ? dateTimeFormat.format(date) : NO_DATE;
+}
+
+export function todayIso(): string {
+  return localDateKey(new Date());
+}
+
+export function currentMonth(): string {
+  return localMonthKey(new Date());
+}
+
+/** Whole days from a to b, rounded up; not-a-number when either date does not read. */
+export function daysBetween(a: string | Date, b: string | Date): number {
+  const from = a instanceof Date ? a : new Date(a);
+  const to = b instanceof Date ? b : new Date(b);
+  return Math.ceil((to.getTime() - from.getTime()) / DAY_MS);
+}
+
+export function formatMonth(text: string | null | undefined): string {
+  const match = typeof text === "string" ? /^(\d{4})-(\d{2})$/.exec(text) : null;
+  if (!match) return NO_DATE;
+  const [, year, month] = match;
+  return `${ARABIC_MONTH_NAMES[Number(month) - 1] ?? month} ${year}`;
+}

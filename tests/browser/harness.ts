@@ -1,0 +1,107 @@
+// Runs the built server on a temporary data folder and drives the page with
+// the system's Chromium (never a downloaded browser).
+import Database from "better-sqlite3";
+import { drizzle } from "drizzle-orm/better-sqlite3";
+import fs from "node:fs";
+import http from "node:http";
+import type net from "node:net";
+import path from "node:path";
+import { chromium, type Browser } from "playwright-core";
+import { User } from "@db/schema";
+import { hashPassword } from "@/lib/auth";
+import { ROOT, SERVER_BUILT, startServer, type RunningServer } from "../helpers/server";
+
+export type { RunningServer };
+export const ARTEFACTS = path.join(ROOT, "test-results");
+export const INITIAL_ADMIN_PASSWORD = "Initial123";
+
+function onPath(name: string): string | null {
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    const candidate = path.join(dir, name);
+    try {
+      fs.accessSync(candidate, fs.constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return null;
+}
+
+export const chromiumPath = onPath("chromium") ?? onPath("chromium-browser");
+
+/** Why the browser tests cannot run here, or null when they can. */
+export const browserTestsBlocker: string | null = !chromiumPath
+  ? "no chromium on the PATH"
+  : !SERVER_BUILT
+    ? "the server is not built (run npm run build)"
+    : null;
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath!, args: ["--no-sandbox", "--lang=ar"] });
+}
+
+export interface SeedUser {
+  username: string;
+  password: string;
+  fullName: string;
+  role: string;
+  isActive?: boolean;
+}
+
+export type SeedOrm = ReturnType<typeof drizzle>;
+
+function seed(dbFile: string, users: SeedUser[], more?: (orm: SeedOrm) => void): void {
+  const sqlite = new Database(dbFile);
+  try {
+    const orm = drizzle(sqlite);
+    more?.(orm);
+    for (const user of users) {
+      orm
+        .insert(User)
+        .values({
+          username: user.username,
+          passwordHash: hashPassword(user.password),
+          fullName: user.fullName,
+          role: user.role,
+          isActive: user.isActive ?? true,
+        })
+        .run();
+    }
+  } finally {
+    sqlite.close();
+  }
+}
+
+/** The built server on a temporary data folder, with the given accounts (and any further rows) in its database. */
+export async function startSeededServer(
+  users: SeedUser[],
+  options: { env?: Record<string, string>; rows?: (orm: SeedOrm) => void } = {},
+): Promise<RunningServer> {
+  const server = await startServer(options.env);
+  seed(path.join(server.dataDir, "zorvex.db"), users, options.rows);
+  return server;
+}
+
+/** A loopback HTTP server answering one JSON document at /latest.json, changeable between requests. */
+export async function startManifestServer(): Promise<{ url: string; set(doc: unknown): void; stop(): Promise<void> }> {
+  let doc: unknown = null;
+  const server = http.createServer((req, res) => {
+    if (req.url?.startsWith("/latest.json") && doc !== null) {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end(JSON.stringify(doc));
+    } else {
+      res.writeHead(404, { "content-type": "text/plain" });
+      res.end("not found");
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as net.AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    set(next) {
+      doc = next;
+    },
+    stop: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
