@@ -10,7 +10,7 @@ import path from "node:path";
 import { measure, requestJson, type BenchContext } from "./bench/context";
 
 /** Suite modules under scripts/bench/, run in this order; each exports run(ctx). */
-const SUITES = ["sales"] as const;
+const SUITES = ["sales", "reports"] as const;
 
 const SIZE = { products: 20000, customers: 2000, sales: 100000, linesPerSale: 3 };
 const ROOT = path.resolve(__dirname, "..");

@@ -3,6 +3,7 @@
 // (RET-202609-0042). Numbers are taken inside the writing transaction.
 import { desc, eq, lt, max, sql } from "drizzle-orm";
 import { Purchase, Sale } from "@db/schema";
+import { localMonthKey } from "./dates";
 import type { Executor } from "./db";
 import { prepared } from "./prepared";
 
@@ -11,9 +12,7 @@ type DocumentTable = typeof Sale | typeof Purchase;
 const pad4 = (n: number): string => String(n).padStart(4, "0");
 
 /** The local year and month as six digits. */
-export function yearMonth(date: Date): string {
-  return `${date.getFullYear()}${String(date.getMonth() + 1).padStart(2, "0")}`;
-}
+export const yearMonth = (date: Date): string => localMonthKey(date).replace("-", "");
 
 const SCAN_BATCH = 16;
 

@@ -2,7 +2,7 @@
 // one. The value is settled against what is owed to the supplier, comes back
 // into the cash box, or both; an invoice's remaining falls by the part settled
 // against it, so a later return cannot settle the same debt again.
-import { and, eq, inArray, sql, type SQL } from "drizzle-orm";
+import { and, eq, inArray, type SQL } from "drizzle-orm";
 import { z } from "zod";
 import { Purchase, PurchaseItem } from "@db/schema";
 import { HttpError, type SessionUser } from "./auth";
@@ -12,6 +12,7 @@ import { db, type Tx } from "./db";
 import { returnDocumentNo } from "./document-numbers";
 import { amountNumber, nullableText, queryId } from "./fields";
 import { moneyLte, round2 } from "./money";
+import { searchText, textContains } from "./search";
 import {
   addToSupplierBalance,
   ensureStockCovers,
@@ -189,8 +190,8 @@ export function createPurchaseReturn(user: SessionUser, input: PurchaseReturnInp
 
 export function listPurchaseReturns(params: URLSearchParams, page: PageRequest) {
   const filters: SQL[] = [eq(Purchase.type, "RETURN")];
-  const q = params.get("q")?.trim();
-  if (q) filters.push(sql`instr(${Purchase.invoiceNo}, ${q}) > 0`);
+  const q = searchText(params);
+  if (q) filters.push(textContains(Purchase.invoiceNo, q));
   const originalId = queryId(params, "originalId");
   if (originalId) filters.push(eq(Purchase.originalPurchaseId, originalId));
   return { ...listPurchaseDocuments(and(...filters), page), stats: returnDocumentStats(Purchase) };

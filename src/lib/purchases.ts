@@ -1,6 +1,6 @@
 // Purchases: goods in from suppliers, paid from the cash box or owed to the
 // supplier, and their void. Every write is one transaction.
-import { and, asc, count, desc, eq, gte, inArray, lte, or, sql, type SQL } from "drizzle-orm";
+import { and, asc, count, desc, eq, gte, inArray, lte, or, type SQL } from "drizzle-orm";
 import { z } from "zod";
 import { Product, Purchase, PurchaseItem, Supplier, User } from "@db/schema";
 import { HttpError, type SessionUser } from "./auth";
@@ -12,6 +12,7 @@ import { nextDocumentNo } from "./document-numbers";
 import { amountNumber, dateRangeFilter, formBoolean, nullableText, queryId } from "./fields";
 import { moneyEquals, moneyLte, round2, roundQty } from "./money";
 import { readProducts, type ProductRow } from "./sales";
+import { searchText, textContains } from "./search";
 import { loadSettingsWithDefaults } from "./settings";
 import { changeStock } from "./stock";
 
@@ -104,10 +105,8 @@ export function listPurchaseDocuments(where: SQL | undefined, page: PageRequest)
 
 export function listPurchases(params: URLSearchParams, page: PageRequest) {
   const filters: SQL[] = [];
-  const q = params.get("q")?.trim();
-  if (q) {
-    filters.push(or(sql`instr(${Purchase.invoiceNo}, ${q}) > 0`, sql`instr(${Supplier.name}, ${q}) > 0`)!);
-  }
+  const q = searchText(params);
+  if (q) filters.push(or(textContains(Purchase.invoiceNo, q), textContains(Supplier.name, q))!);
   const supplierId = queryId(params, "supplierId");
   if (supplierId) filters.push(eq(Purchase.supplierId, supplierId));
   const { from, to } = dateRangeFilter(params);

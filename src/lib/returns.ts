@@ -7,6 +7,7 @@ import { and, count, eq, gte, sum } from "drizzle-orm";
 import { z } from "zod";
 import { Purchase, Sale } from "@db/schema";
 import { HttpError } from "./auth";
+import { localDayStart } from "./dates";
 import { db } from "./db";
 import { moneyLte, round2, roundQty } from "./money";
 
@@ -181,10 +182,8 @@ export function returnedQuantities(lines: readonly { productId: number; qty: num
 
 /** The figures above a returns list: documents made today and the value of all returns. */
 export function returnDocumentStats(table: typeof Sale | typeof Purchase) {
-  const now = new Date();
   const isReturn = eq(table.type, "RETURN");
-  const startOfToday = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const today = db.orm.select({ n: count() }).from(table).where(and(isReturn, gte(table.createdAt, startOfToday))).get();
+  const today = db.orm.select({ n: count() }).from(table).where(and(isReturn, gte(table.createdAt, localDayStart(new Date())))).get();
   const value = db.orm.select({ total: sum(table.total) }).from(table).where(isReturn).get();
   return { todayCount: today?.n ?? 0, totalValue: round2(-Number(value?.total ?? 0)) };
 }

@@ -1,7 +1,7 @@
 // Sales returns: part of a sale, or goods brought back without an invoice.
 // Each return is a RETURN document; its value is settled against the
 // customer's debt, paid back from the cash box, or both.
-import { and, eq, inArray, sql, type SQL } from "drizzle-orm";
+import { and, eq, inArray, type SQL } from "drizzle-orm";
 import { z } from "zod";
 import { Sale, SaleItem } from "@db/schema";
 import { HttpError, type SessionUser } from "./auth";
@@ -12,6 +12,7 @@ import { db, type Tx } from "./db";
 import { returnDocumentNo } from "./document-numbers";
 import { amountNumber, nullableText, queryId } from "./fields";
 import { moneyLte, round2 } from "./money";
+import { searchText, textContains } from "./search";
 import {
   balancePart,
   ensureOpenForReturn,
@@ -202,8 +203,8 @@ export function createSalesReturn(user: SessionUser, input: SalesReturnInput) {
 
 export function listSalesReturns(params: URLSearchParams, page: PageRequest) {
   const filters: SQL[] = [eq(Sale.type, "RETURN")];
-  const q = params.get("q")?.trim();
-  if (q) filters.push(sql`instr(${Sale.invoiceNo}, ${q}) > 0`);
+  const q = searchText(params);
+  if (q) filters.push(textContains(Sale.invoiceNo, q));
   const originalId = queryId(params, "originalId");
   if (originalId) filters.push(eq(Sale.originalSaleId, originalId));
   return { ...listDocuments(db.orm, and(...filters), page), stats: returnDocumentStats(Sale) };

@@ -10,10 +10,11 @@ import { appendCashboxTx } from "./cashbox";
 import { accumulateCompositeNeeds, readComponentsOf, restockReturnLine, type CompositeNeed } from "./composite";
 import { db, type Executor, type Tx } from "./db";
 import { nextDocumentNo, returnDocumentNo } from "./document-numbers";
-import { amountNumber, dateRangeFilter, nullableText, queryId } from "./fields";
+import { amountNumber, dateRangeFilter, nullableText, positiveAmount, queryId, roundedPositiveAmount } from "./fields";
 import { moneyEquals, moneyLte, round2, roundQty } from "./money";
 import { roleHasPermission } from "./permissions";
 import { placeholders, prepared } from "./prepared";
+import { searchText, textContains } from "./search";
 import { loadSettingsWithDefaults, type SettingsMap } from "./settings";
 import { changeStock } from "./stock";
 import type { PageRequest } from "./api-utils";
@@ -23,7 +24,6 @@ export const MSG_BAD_SALE_ID = "معرّف الفاتورة غير صالح";
 export const MSG_SALE_NOT_FOUND = "الفاتورة غير موجودة";
 export const MSG_CUSTOMER_NOT_FOUND = "العميل غير موجود";
 export const MSG_CREDIT_NEEDS_CUSTOMER = "الفاتورة الآجلة تتطلب اختيار عميل";
-const MSG_AMOUNT_ABOVE_ZERO = "المبلغ يجب أن يكون أكبر من صفر";
 const MAX_LINES = 1000;
 
 export const SALE_PAYMENT_METHODS = ["CASH", "CARD", "TRANSFER", "CHEQUE", "CREDIT"] as const;
@@ -52,7 +52,7 @@ export const saleCreateSchema = z.object({
 export type SaleCreateInput = z.output<typeof saleCreateSchema>;
 
 export const salePaymentSchema = z.object({
-  amount: amountNumber().gt(0, MSG_AMOUNT_ABOVE_ZERO),
+  amount: positiveAmount(),
   method: z.enum(COLLECTION_METHODS, { error: "طريقة الدفع غير صالحة" }).default("CASH"),
 });
 export type SalePaymentInput = z.output<typeof salePaymentSchema>;
@@ -137,8 +137,8 @@ export function listDocuments(tx: Executor, where: SQL | undefined, page: PageRe
 
 export function listSales(params: URLSearchParams, page: PageRequest) {
   const filters: SQL[] = [];
-  const q = params.get("q")?.trim();
-  if (q) filters.push(sql`instr(${Sale.invoiceNo}, ${q}) > 0`);
+  const q = searchText(params);
+  if (q) filters.push(textContains(Sale.invoiceNo, q));
   const status = params.get("status")?.trim();
   if (status) filters.push(eq(Sale.status, status));
   const type = params.get("type")?.trim();
@@ -428,8 +428,7 @@ function saleLines(tx: Executor, saleId: number): SaleItemRow[] {
 
 /** Collects up to the remaining amount of a sale. */
 export function collectSalePayment(user: SessionUser, id: number, input: SalePaymentInput) {
-  const amount = round2(input.amount);
-  if (amount <= 0) throw new HttpError(400, MSG_AMOUNT_ABOVE_ZERO);
+  const amount = roundedPositiveAmount(input.amount);
   const result = db.transaction(
     (tx) => {
       const sale = readSaleForUpdate(tx, id);

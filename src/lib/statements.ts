@@ -4,10 +4,10 @@
 // part of their value not paid back in money, so the running balance ends at
 // the stored balance.
 import { and, asc, eq, inArray, sql } from "drizzle-orm";
-import { BankTx, CashboxTx, Customer, CustomerPayment, Purchase, Sale, Supplier, SupplierPayment } from "@db/schema";
-import { HttpError } from "./auth";
+import { BankTx, CashboxTx, CustomerPayment, Purchase, Sale, SupplierPayment } from "@db/schema";
 import { db } from "./db";
 import { moneyLte, round2 } from "./money";
+import { CUSTOMERS, findParty, SUPPLIERS } from "./parties";
 import type { LedgerTable } from "./ledger";
 
 export interface StatementEntry {
@@ -148,8 +148,7 @@ const paymentColumns = (t: typeof CustomerPayment | typeof SupplierPayment) => (
 });
 
 export function customerStatement(id: number) {
-  const customer = db.orm.select().from(Customer).where(eq(Customer.id, id)).get();
-  if (!customer) throw new HttpError(404, "العميل غير موجود");
+  const customer = findParty(CUSTOMERS, id);
   const documents: StatementDocument[] = db.orm
     .select(documentColumns(Sale, Sale.originalSaleId))
     .from(Sale)
@@ -180,8 +179,7 @@ export function customerStatement(id: number) {
 }
 
 export function supplierStatement(id: number) {
-  const supplier = db.orm.select().from(Supplier).where(eq(Supplier.id, id)).get();
-  if (!supplier) throw new HttpError(404, "المورد غير موجود");
+  const supplier = findParty(SUPPLIERS, id);
   const documents: StatementDocument[] = db.orm
     .select(documentColumns(Purchase, Purchase.originalPurchaseId))
     .from(Purchase)

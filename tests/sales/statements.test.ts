@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { eq } from "drizzle-orm";
-import { Customer, CustomerPayment } from "@db/schema";
 import { POST as postSale } from "@/app/api/sales/route";
 import { POST as postReturn } from "@/app/api/sales-returns/route";
+import { POST as postCustomerPayment } from "@/app/api/customers/[id]/payments/route";
 import { GET as customerStatement } from "@/app/api/customers/[id]/statement/route";
 import { GET as supplierStatement } from "@/app/api/suppliers/[id]/statement/route";
-import { db } from "@/lib/db";
 import { call, makeUser } from "../helpers/api";
 import { resetDatabase } from "../helpers/db";
 import { expectBooksBalanced, resetFixtures, seedCash, seedCustomer, seedProduct, seedSupplier } from "../helpers/sales-fixtures";
@@ -34,9 +32,8 @@ describe("account statements", () => {
     const p = seedProduct({ name: "سلعة", stock: 100, salePrice: 100 }, admin.id);
     const c = seedCustomer();
     const sale = await call(postSale, "POST", "/api/sales", { token: admin.token, body: { customerId: c.id, items: [{ productId: p.id, qty: 2, price: 100 }], paid: 50 } });
-    // A customer payment as the payment route writes it.
-    db.orm.insert(CustomerPayment).values({ customerId: c.id, amount: 100, method: "CASH", userId: admin.id, createdAt: new Date(Date.now() + 1000) }).run();
-    db.orm.update(Customer).set({ balance: 50 }).where(eq(Customer.id, c.id)).run();
+    const paid = await call(postCustomerPayment, "POST", `/api/customers/${c.id}/payments`, { token: admin.token, body: { amount: 100, method: "CASH" }, params: { id: String(c.id) } });
+    expect(paid.status).toBe(201);
     const body = (await statementOf(String(c.id))).body;
     expect(body.entries.map((e: { refType: string; description: string; debit: number; credit: number; balance: number }) => [e.refType, e.description, e.debit, e.credit, e.balance])).toEqual([
       ["PAYMENT", "سداد CASH", 0, 100, 50],
