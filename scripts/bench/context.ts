@@ -28,7 +28,7 @@ export function report(name: string, f: Figures): void {
 }
 
 /** Runs fn sequentially, after a short warm-up, and prints its figures. */
-export async function measure(name: string, fn: () => Promise<unknown>, runs = 500): Promise<Figures> {
+export async function measure(name: string, fn: () => Promise<unknown>, runs = 200): Promise<Figures> {
   for (let i = 0; i < Math.min(20, runs); i++) await fn();
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {
