@@ -207,5 +207,5 @@ export function listSalesReturns(params: URLSearchParams, page: PageRequest) {
   if (q) filters.push(textContains(Sale.invoiceNo, q));
   const originalId = queryId(params, "originalId");
   if (originalId) filters.push(eq(Sale.originalSaleId, originalId));
-  return { ...listDocuments(db.orm, and(...filters), page), stats: returnDocumentStats(Sale) };
+  return { ...listDocuments(and(...filters), page), stats: returnDocumentStats(Sale) };
 }

@@ -116,23 +116,18 @@ function withLines(tx: Executor, headers: SaleHeader[]): SaleDetails[] {
   return headers.map((h) => ({ ...h.sale, customer: h.customer, user: h.user, items: bySale.get(h.sale.id) ?? [] }));
 }
 
-/** One sale with its lines, customer and user, or null. */
-export function readSale(tx: Executor, id: number): SaleDetails | null {
-  const header = headerQuery(tx).where(eq(Sale.id, id)).get();
-  return header ? withLines(tx, [header])[0] : null;
-}
-
+/** One sale with its lines, customer and user. */
 export function getSale(id: number): SaleDetails {
-  const sale = readSale(db.orm, id);
-  if (!sale) throw new HttpError(404, MSG_SALE_NOT_FOUND);
-  return sale;
+  const header = headerQuery(db.orm).where(eq(Sale.id, id)).get();
+  if (!header) throw new HttpError(404, MSG_SALE_NOT_FOUND);
+  return withLines(db.orm, [header])[0];
 }
 
 /** Sale rows matching the filters, newest first, one page of them with their details. */
-export function listDocuments(tx: Executor, where: SQL | undefined, page: PageRequest) {
-  const rows = headerQuery(tx).where(where).orderBy(desc(Sale.id)).limit(page.take).offset(page.skip).all();
-  const total = tx.select({ n: count() }).from(Sale).where(where).get()?.n ?? 0;
-  return { items: withLines(tx, rows), total, page: page.page, limit: page.limit };
+export function listDocuments(where: SQL | undefined, page: PageRequest) {
+  const rows = headerQuery(db.orm).where(where).orderBy(desc(Sale.id)).limit(page.take).offset(page.skip).all();
+  const total = db.orm.select({ n: count() }).from(Sale).where(where).get()?.n ?? 0;
+  return { items: withLines(db.orm, rows), total, page: page.page, limit: page.limit };
 }
 
 export function listSales(params: URLSearchParams, page: PageRequest) {
@@ -148,7 +143,7 @@ export function listSales(params: URLSearchParams, page: PageRequest) {
   const { from, to } = dateRangeFilter(params);
   if (from) filters.push(gte(Sale.createdAt, from));
   if (to) filters.push(lte(Sale.createdAt, to));
-  return listDocuments(db.orm, filters.length ? and(...filters) : undefined, page);
+  return listDocuments(filters.length ? and(...filters) : undefined, page);
 }
 
 // ---------------------------------------------------------------- checkout
