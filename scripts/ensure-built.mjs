@@ -14,7 +14,11 @@ export const BUILD_OUTPUTS = [
 export function ensureBuilt() {
   if (BUILD_OUTPUTS.every((f) => fs.existsSync(f))) return;
   console.log("[zorvex] no build found: running npm run build first");
-  const result = spawnSync("npm", ["run", "build"], { cwd: root, stdio: "inherit" });
+  const result = spawnSync("npm", ["run", "build"], {
+    cwd: root,
+    stdio: "inherit",
+    env: { NEXT_TELEMETRY_DISABLED: "1", ...process.env },
+  });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

@@ -1,6 +1,5 @@
 // The application constants the page shows (names, version, addresses, support
-// contacts). Kept free of server-only imports so the page can bundle it; the
-// values match APP_CONFIG of the server's configuration module.
+// contacts), shared by the server and the page, so it has no server-only imports.
 const DOWNLOAD_SERVER = "https://nubravello.com";
 
 export const APP_CONFIG = {

@@ -4,39 +4,9 @@ import { randomInt } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 
-const DOWNLOAD_SERVER = "https://nubravello.com";
+import { APP_CONFIG } from "./app-constants";
 
-export const APP_CONFIG = {
-  appNameAr: "نوبرا فيلو للمحاسبة",
-  appNameEn: "Nubra Vello Accounting ERP/POS",
-  version: "6.3.0",
-  buildNumber: "2026.09",
-  company: "نوبرا فيلو",
-  product: "Nubra Vello Accounting ERP/POS",
-  downloadServer: DOWNLOAD_SERVER,
-  website: "https://nubravello.com",
-  updates: {
-    manifestUrl: `${DOWNLOAD_SERVER}/updates/latest.json`,
-    checkIntervalMs: 21600000,
-    fetchTimeoutMs: 12000,
-  },
-  support: {
-    name: "نوبرا فيلو",
-    phone1: "+218910000001",
-    phone2: "+218920000002",
-    phone3: "+218940000003",
-    whatsapp1: "https://wa.me/218910000001",
-    whatsapp2: "https://wa.me/218920000002",
-    whatsapp3: "https://wa.me/218940000003",
-    email: "support@nubravello.com",
-    website: "https://nubravello.com",
-    websiteDisplay: "nubravello.com",
-  },
-  currency: "د.ل",
-  currencyCode: "LYD",
-  locale: "ar",
-  direction: "rtl",
-} as const;
+export { APP_CONFIG };
 
 export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
   orgName: "نوبرا فيلو للمحاسبة",

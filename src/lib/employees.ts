@@ -7,6 +7,7 @@ import { Employee, EmployeePayment } from "@db/schema";
 import { HttpError } from "./auth";
 import { db, type Executor } from "./db";
 import { amountNumber } from "./fields";
+import { ARABIC_MONTH_NAMES, EMPLOYEE_PAYMENT_LABELS as PAYMENT_TYPE_LABELS } from "./format";
 import { round2 } from "./money";
 
 /** A pay month: four ASCII digits, "-", two ASCII digits (no range check). */
@@ -18,28 +19,9 @@ export const r2 = round2;
 export const EMPLOYEE_PAYMENT_TYPES = ["SALARY", "ADVANCE", "DEDUCTION", "BONUS", "ADVANCE_DEDUCT"] as const;
 export type EmployeePaymentType = (typeof EMPLOYEE_PAYMENT_TYPES)[number];
 
-export const EMPLOYEE_PAYMENT_LABELS: Record<EmployeePaymentType, string> = {
-  SALARY: "راتب",
-  ADVANCE: "سلفة",
-  DEDUCTION: "خصم",
-  BONUS: "مكافأة",
-  ADVANCE_DEDUCT: "خصم سلف",
-};
+export const EMPLOYEE_PAYMENT_LABELS = PAYMENT_TYPE_LABELS as Record<EmployeePaymentType, string>;
 
-export const ARABIC_MONTH_NAMES = [
-  "يناير",
-  "فبراير",
-  "مارس",
-  "أبريل",
-  "مايو",
-  "يونيو",
-  "يوليو",
-  "أغسطس",
-  "سبتمبر",
-  "أكتوبر",
-  "نوفمبر",
-  "ديسمبر",
-] as const;
+export { ARABIC_MONTH_NAMES };
 
 /** "مارس 2026" for 2026-03; a month number without a name keeps its two digits ("13 2026"). */
 export function salaryMonthLabel(month: string): string {

@@ -25,7 +25,9 @@ import { HttpError, type SessionUser } from "./auth";
 import { localDateKey, localDayStart } from "./dates";
 import { db } from "./db";
 import { advancesOutstandingMap } from "./employees";
+import { EXPENSE_REASON_LABELS } from "./expenses";
 import { dateRangeFilter } from "./fields";
+import { SALE_STATUS_LABELS, SALE_TYPE_LABELS } from "./format";
 import { round2 } from "./money";
 import { roleHasPermission } from "./permissions";
 import { lowStockWhere } from "./stock";
@@ -169,21 +171,6 @@ const SALE_NOT_VOID = ne(Sale.status, "VOID");
 const PURCHASE_NOT_VOID = ne(Purchase.status, "VOID");
 const isReturn = (type: SQLiteColumn) => sql`${type} = 'RETURN'`;
 
-const DOCUMENT_TYPE_LABELS: Record<string, string> = { CASH: "نقدي", CREDIT: "آجل", PARTIAL: "جزئي", RETURN: "مرتجع" };
-const DOCUMENT_STATUS_LABELS: Record<string, string> = {
-  COMPLETED: "مكتملة",
-  PARTIALLY_RETURNED: "مرتجع جزئي",
-  RETURNED: "مرتجعة",
-  VOID: "ملغاة",
-};
-const EXPENSE_TYPE_LABELS: Record<string, string> = {
-  RENT: "إيجار",
-  SALARIES: "رواتب",
-  UTILITIES: "خدمات",
-  TRANSPORT: "مواصلات",
-  MAINTENANCE: "صيانة",
-  OTHER: "أخرى",
-};
 
 // ---------------------------------------------------------------- sales and profits
 
@@ -351,8 +338,8 @@ function purchasesReport({ period }: ReportContext): ReportBody {
       values: {
         date: localDateKey(createdAt),
         ...p,
-        type: DOCUMENT_TYPE_LABELS[type] ?? type,
-        status: DOCUMENT_STATUS_LABELS[status] ?? status,
+        type: SALE_TYPE_LABELS[type] ?? type,
+        status: SALE_STATUS_LABELS[status] ?? status,
       },
     }));
   return { rows, totals: rows.length ? sumRows(rows, ["total", "paid", "remaining"]) : undefined };
@@ -381,7 +368,7 @@ function expensesReport({ period }: ReportContext): ReportBody {
     .all()
     .map(({ id, createdAt, type, ...e }) => ({
       label: `مصروف #${id}`,
-      values: { date: localDateKey(createdAt), type: EXPENSE_TYPE_LABELS[type] ?? type, ...e },
+      values: { date: localDateKey(createdAt), type: (EXPENSE_REASON_LABELS as Record<string, string>)[type] ?? type, ...e },
     }));
   return { rows, totals: rows.length ? sumRows(rows, ["amount"]) : undefined };
 }

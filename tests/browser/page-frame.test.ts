@@ -580,7 +580,23 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
     await page.waitForTimeout(200);
     expect(await page.getByText("يتوفر تحديث جديد").count()).toBe(0);
 
-    setManifest({ version: "6.4.0", url: "javascript:alert(document.cookie)" });
+    // The page itself refuses an address that is not a web address, whoever answers the check.
+    await page.route("**/api/updates/check", (route) =>
+      route.fulfill({
+        json: {
+          update: {
+            available: true,
+            currentVersion: CURRENT_VERSION,
+            latestVersion: "6.4.0",
+            notes: "",
+            publishedAt: null,
+            downloadUrl: "javascript:alert(document.cookie)",
+            mandatory: false,
+            manifestFound: true,
+          },
+        },
+      }),
+    );
     await page.evaluate(() => window.dispatchEvent(new Event("zorvex:check-updates")));
     const strip = page.getByRole("status").filter({ hasText: "يتوفر تحديث جديد — الإصدار" });
     await strip.waitFor();

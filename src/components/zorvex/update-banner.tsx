@@ -1,5 +1,6 @@
 "use client";
 // The strip under the header that announces a newer published version.
+import type { UpdateInfo } from "@/lib/updates";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { CircleArrowUp, Download, X } from "lucide-react";
 import { toast } from "sonner";
@@ -13,16 +14,6 @@ export const DISMISSED_UPDATE_KEY = "zorvex.dismissedUpdateVersion";
 export const UPDATE_CHECK_INTERVAL_MS = APP_CONFIG.updates.checkIntervalMs;
 export const FIRST_UPDATE_CHECK_MS = 1500;
 
-export interface UpdateInfo {
-  available: boolean;
-  currentVersion: string;
-  latestVersion: string;
-  notes: string;
-  publishedAt: string | null;
-  downloadUrl: string;
-  mandatory: boolean;
-  manifestFound: boolean;
-}
 
 /** Asks the update banner and the about screen to check at once. */
 export function requestUpdateCheck(): void {
