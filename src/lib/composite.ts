@@ -1,12 +1,13 @@
 // Composite products: bundles of plain products, one level deep. A composite
 // holds no stock; selling, returning or voiding it moves its components.
-import { asc, eq, inArray } from "drizzle-orm";
+import { asc, eq, inArray, sql } from "drizzle-orm";
 import { z } from "zod";
 import { Product, ProductComponent } from "@db/schema";
 import { HttpError } from "./auth";
 import type { Executor } from "./db";
 import { numericAmount } from "./fields";
 import { round2, roundQty } from "./money";
+import { prepared } from "./prepared";
 import { changeStock } from "./stock";
 
 const MSG_BAD_COMPONENT = "مكون غير صالح";
@@ -91,24 +92,26 @@ export interface StoredComponent extends ComponentWithChild {
   parentId: number;
 }
 
+const storedComponentColumns = {
+  id: ProductComponent.id,
+  parentId: ProductComponent.parentId,
+  childId: ProductComponent.childId,
+  qty: ProductComponent.qty,
+  child: {
+    id: Product.id,
+    name: Product.name,
+    stock: Product.stock,
+    costPrice: Product.costPrice,
+    isActive: Product.isActive,
+  },
+};
+
 /** The component rows of several products, each list in row-id order. */
 export function readComponentsOf(tx: Executor, parentIds: readonly number[]): Map<number, StoredComponent[]> {
   const byParent = new Map<number, StoredComponent[]>();
   if (parentIds.length === 0) return byParent;
   const rows = tx
-    .select({
-      id: ProductComponent.id,
-      parentId: ProductComponent.parentId,
-      childId: ProductComponent.childId,
-      qty: ProductComponent.qty,
-      child: {
-        id: Product.id,
-        name: Product.name,
-        stock: Product.stock,
-        costPrice: Product.costPrice,
-        isActive: Product.isActive,
-      },
-    })
+    .select(storedComponentColumns)
     .from(ProductComponent)
     .innerJoin(Product, eq(Product.id, ProductComponent.childId))
     .where(inArray(ProductComponent.parentId, [...parentIds]))
@@ -132,9 +135,19 @@ export function isComposite(tx: Executor, productId: number): boolean {
     .get();
 }
 
+// Every void and return line reads its product's components: a prepared query.
+const selectComponents = (tx: Executor) =>
+  tx
+    .select(storedComponentColumns)
+    .from(ProductComponent)
+    .innerJoin(Product, eq(Product.id, ProductComponent.childId))
+    .where(eq(ProductComponent.parentId, sql.placeholder("parentId")))
+    .orderBy(asc(ProductComponent.id))
+    .prepare();
+
 /** Reads a product's component rows, in id order, each with its component product. */
 export function readComponents(tx: Executor, parentId: number): StoredComponent[] {
-  return readComponentsOf(tx, [parentId]).get(parentId) ?? [];
+  return prepared(tx, selectComponents).all({ parentId });
 }
 
 export function compositeUnitCost(components: readonly Pick<ComponentWithChild, "qty" | "child">[]): number {

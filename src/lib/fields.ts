@@ -76,3 +76,10 @@ function localDay(text: string | null, endOfDay: boolean): Date | null {
 export function dateRangeFilter(params: URLSearchParams): { from: Date | null; to: Date | null } {
   return { from: localDay(params.get("from"), false), to: localDay(params.get("to"), true) };
 }
+
+/** A query id: a whole number above 0, else null (the filter is then left out). */
+export function queryId(params: URLSearchParams, name: string): number | null {
+  const text = params.get(name)?.trim();
+  const value = text ? Number(text) : NaN;
+  return Number.isSafeInteger(value) && value > 0 ? value : null;
+}

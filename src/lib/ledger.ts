@@ -6,6 +6,7 @@ import { BankTx, CashboxTx } from "@db/schema";
 import { HttpError } from "./auth";
 import type { Executor } from "./db";
 import { moneyLte, round2 } from "./money";
+import { placeholders, prepared } from "./prepared";
 
 export type LedgerTable = typeof CashboxTx | typeof BankTx;
 export type LedgerTxType = "IN" | "OUT";
@@ -20,8 +21,21 @@ export interface LedgerEntry {
   userId?: number | null;
 }
 
+const lastRowOf = (table: LedgerTable) => (tx: Executor) =>
+  tx.select({ balanceAfter: table.balanceAfter }).from(table).orderBy(desc(table.id)).limit(1).prepare();
+
+const rowColumns = ["type", "category", "amount", "balanceAfter", "reason", "refType", "refId", "userId", "createdAt"] as const;
+const insertRowOf = (table: LedgerTable) => (tx: Executor) =>
+  tx
+    .insert(table)
+    .values(placeholders(rowColumns))
+    .returning({ id: table.id, balanceAfter: table.balanceAfter })
+    .prepare();
+
+const queries = new Map([CashboxTx, BankTx].map((t) => [t, { lastRow: lastRowOf(t), insertRow: insertRowOf(t) }]));
+
 export function ledgerBalance(tx: Executor, table: LedgerTable): number {
-  const last = tx.select({ balanceAfter: table.balanceAfter }).from(table).orderBy(desc(table.id)).limit(1).get();
+  const last = prepared(tx, queries.get(table)!.lastRow).get();
   return round2(last?.balanceAfter ?? 0);
 }
 
@@ -34,21 +48,17 @@ export function appendLedgerRow(
   const previous = ledgerBalance(tx, table);
   const amount = round2(entry.amount);
   const balanceAfter = round2(entry.type === "IN" ? previous + amount : previous - amount);
-  const row = tx
-    .insert(table)
-    .values({
-      type: entry.type,
-      category: entry.category,
-      amount,
-      balanceAfter,
-      reason: entry.reason ?? null,
-      refType: entry.refType ?? null,
-      refId: entry.refId ?? null,
-      userId: entry.userId ?? null,
-    })
-    .returning({ id: table.id, balanceAfter: table.balanceAfter })
-    .get();
-  return row;
+  return prepared(tx, queries.get(table)!.insertRow).get({
+    type: entry.type,
+    category: entry.category,
+    amount,
+    balanceAfter,
+    reason: entry.reason ?? null,
+    refType: entry.refType ?? null,
+    refId: entry.refId ?? null,
+    userId: entry.userId ?? null,
+    createdAt: new Date(),
+  })!;
 }
 
 /** Points a ledger row at the record created after it (same transaction only). */

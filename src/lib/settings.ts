@@ -5,6 +5,7 @@ import { Setting } from "@db/schema";
 import { HttpError } from "./auth";
 import { DEFAULT_SETTINGS } from "./config";
 import { db, type Executor } from "./db";
+import { prepared } from "./prepared";
 
 export type SettingsMap = Record<string, string>;
 
@@ -16,10 +17,13 @@ export const MSG_BAD_LOGO =
 
 export const settingsUpdateSchema = z.record(z.string().min(1).max(100), z.string().max(900000));
 
+// Every checkout reads the settings: a prepared query.
+const selectAll = (executor: Executor) => executor.select({ key: Setting.key, value: Setting.value }).from(Setting).prepare();
+
 /** The defaults overlaid with every stored row, keys without a default included. */
 export function loadSettingsWithDefaults(executor: Executor = db.orm): SettingsMap {
   const settings: SettingsMap = { ...DEFAULT_SETTINGS };
-  for (const row of executor.select({ key: Setting.key, value: Setting.value }).from(Setting).all()) {
+  for (const row of prepared(executor, selectAll).all()) {
     settings[row.key] = row.value;
   }
   return settings;

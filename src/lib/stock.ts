@@ -1,10 +1,11 @@
 // The stock ledger: every change of a product's stock writes one StockMove with
 // the stock after it, in the caller's transaction.
-import { and, eq, gt, lte } from "drizzle-orm";
+import { and, eq, gt, lte, sql } from "drizzle-orm";
 import { Product, StockMove } from "@db/schema";
 import { HttpError } from "./auth";
 import type { Executor } from "./db";
 import { round2 } from "./money";
+import { placeholders, prepared } from "./prepared";
 
 export interface StockChange {
   productId: number;
@@ -20,8 +21,18 @@ export interface StockChange {
   refuseBelowZero?: string;
 }
 
+const selectStock = (tx: Executor) =>
+  tx.select({ stock: Product.stock }).from(Product).where(eq(Product.id, sql.placeholder("id"))).prepare();
+
+const updateStock = (tx: Executor) =>
+  tx.update(Product).set({ stock: sql`${sql.placeholder("stock")}` }).where(eq(Product.id, sql.placeholder("id"))).prepare();
+
+const moveColumns = ["productId", "type", "qty", "costPrice", "balanceAfter", "refType", "refId", "note", "userId", "createdAt"] as const;
+const insertMove = (tx: Executor) =>
+  tx.insert(StockMove).values(placeholders(moveColumns)).returning({ id: StockMove.id }).prepare();
+
 export function productStock(tx: Executor, productId: number): number | null {
-  const row = tx.select({ stock: Product.stock }).from(Product).where(eq(Product.id, productId)).get();
+  const row = prepared(tx, selectStock).get({ id: productId });
   return row ? row.stock : null;
 }
 
@@ -31,22 +42,19 @@ export function changeStock(tx: Executor, change: StockChange): { moveId: number
   if (stock === null) throw new HttpError(404, "المنتج غير موجود");
   const balanceAfter = round2(stock + change.qty);
   if (change.refuseBelowZero !== undefined && balanceAfter < 0) throw new HttpError(400, change.refuseBelowZero);
-  tx.update(Product).set({ stock: balanceAfter }).where(eq(Product.id, change.productId)).run();
-  const move = tx
-    .insert(StockMove)
-    .values({
-      productId: change.productId,
-      type: change.type,
-      qty: change.qty,
-      costPrice: round2(change.costPrice),
-      balanceAfter,
-      refType: change.refType,
-      refId: change.refId ?? null,
-      note: change.note ?? null,
-      userId: change.userId,
-    })
-    .returning({ id: StockMove.id })
-    .get();
+  prepared(tx, updateStock).run({ stock: balanceAfter, id: change.productId });
+  const move = prepared(tx, insertMove).get({
+    productId: change.productId,
+    type: change.type,
+    qty: change.qty,
+    costPrice: round2(change.costPrice),
+    balanceAfter,
+    refType: change.refType,
+    refId: change.refId ?? null,
+    note: change.note ?? null,
+    userId: change.userId,
+    createdAt: new Date(),
+  })!;
   return { moveId: move.id, balanceAfter };
 }
 
