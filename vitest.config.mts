@@ -4,8 +4,8 @@ import path from "node:path";
 export default defineConfig({
   resolve: {
     alias: {
-      "@db": path.resolve(__dirname, "db"),
-      "@": path.resolve(__dirname, "src"),
+      "@db": path.resolve(import.meta.dirname, "db"),
+      "@": path.resolve(import.meta.dirname, "src"),
     },
   },
   test: {
