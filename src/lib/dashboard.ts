@@ -6,10 +6,11 @@ import type { SQLiteColumn } from "drizzle-orm/sqlite-core";
 import { CashboxTx, Customer, Expense, Product, Purchase, Sale, SaleItem, Supplier } from "@db/schema";
 import type { SessionUser } from "./auth";
 import { getCashBalance } from "./cashbox";
-import { localDateKey, localDayStart } from "./dates";
+import { localDateKey, localDayEnd, localDayStart } from "./dates";
 import { db } from "./db";
 import { round2 } from "./money";
 import { roleHasPermission } from "./permissions";
+import { perDay, type Period } from "./reports";
 import { lowStockWhere } from "./stock";
 
 const DAY_MS = 86400000;
@@ -58,8 +59,8 @@ interface DayBucket {
   b: number;
 }
 
-/** Sums two figures per local day of the window; rows outside every bucket are skipped. */
-function bucketByDay<T>(chartStart: Date, rows: T[], at: (row: T) => Date, add: (bucket: DayBucket, row: T) => void) {
+/** Two figures for every local day of the chart, from sums per day (days without rows stay 0). */
+function bucketByDay<T extends { day: string }>(chartStart: Date, days: T[], add: (bucket: DayBucket, day: T) => void) {
   const buckets: DayBucket[] = [];
   const byKey = new Map<string, DayBucket>();
   for (let k = 0; k < CHART_DAYS; k++) {
@@ -67,11 +68,17 @@ function bucketByDay<T>(chartStart: Date, rows: T[], at: (row: T) => Date, add: 
     buckets.push(bucket);
     byKey.set(bucket.date, bucket);
   }
-  for (const row of rows) {
-    const bucket = byKey.get(localDateKey(at(row)));
-    if (bucket) add(bucket, row);
+  for (const day of days) {
+    const bucket = byKey.get(day.day);
+    if (bucket) add(bucket, day);
   }
   return buckets;
+}
+
+/** The chart's days, from the first chart day to the end of today. */
+function chartPeriod(chartStart: Date, now: Date): Period {
+  const end = localDayEnd(now);
+  return { from: localDateKey(chartStart), to: localDateKey(end), start: chartStart, end };
 }
 
 function topItems(since: Date) {
@@ -143,23 +150,29 @@ export function dashboardSummary(user: SessionUser, now = new Date()) {
     .all()
     .map((p) => ({ ...p, expiryDate: p.expiryDate?.toISOString() ?? "", stock: round2(p.stock) }));
 
-  const chartSales = db.orm
-    .select({ createdAt: Sale.createdAt, total: Sale.total, profit: Sale.profit })
-    .from(Sale)
-    .where(and(gte(Sale.createdAt, chartStart), saleNotVoid))
-    .all();
-  const chartCash = db.orm
-    .select({ createdAt: CashboxTx.createdAt, type: CashboxTx.type, amount: CashboxTx.amount })
-    .from(CashboxTx)
-    .where(gte(CashboxTx.createdAt, chartStart))
-    .all();
+  // Summed per day in SQL: a busy fortnight holds tens of thousands of cash rows.
+  const chart = chartPeriod(chartStart, now);
+  const chartSales = perDay<{ total: number; profit: number }>(
+    Sale,
+    Sale.createdAt,
+    { aggregates: sql`${sumOf(Sale.total)} AS "total", ${sumOf(Sale.profit)} AS "profit"` },
+    saleNotVoid,
+    chart,
+  );
+  const chartCash = perDay<{ amount: number }>(
+    CashboxTx,
+    CashboxTx.createdAt,
+    { part: sql`${CashboxTx.type} = 'IN'`, aggregates: sql`${sumOf(CashboxTx.amount)} AS "amount"` },
+    undefined,
+    chart,
+  );
 
-  const salesDays = bucketByDay(chartStart, chartSales, (s) => s.createdAt, (day, s) => {
+  const salesDays = bucketByDay(chartStart, chartSales, (day, s) => {
     day.a += s.total;
     day.b += s.profit;
   });
-  const cashDays = bucketByDay(chartStart, chartCash, (c) => c.createdAt, (day, c) => {
-    if (c.type === "IN") day.a += c.amount;
+  const cashDays = bucketByDay(chartStart, chartCash, (day, c) => {
+    if (c.part) day.a += c.amount;
     else day.b += c.amount;
   });
 
