@@ -2,7 +2,6 @@
 // documents that are not VOID, so return documents (negative amounts) net out.
 // Figures the role may not see are answered as 0.
 import { and, asc, count, desc, eq, gt, gte, lte, ne, sql } from "drizzle-orm";
-import type { SQLiteColumn } from "drizzle-orm/sqlite-core";
 import { CashboxTx, Customer, Expense, Product, Purchase, Sale, SaleItem, Supplier } from "@db/schema";
 import type { SessionUser } from "./auth";
 import { getCashBalance } from "./cashbox";
@@ -10,7 +9,7 @@ import { localDateKey, localDayEnd, localDayStart } from "./dates";
 import { db } from "./db";
 import { round2 } from "./money";
 import { roleHasPermission } from "./permissions";
-import { perDay, type Period } from "./reports";
+import { perDay, sumOf, sumWhen, type Period } from "./reports";
 import { lowStockWhere } from "./stock";
 
 const DAY_MS = 86400000;
@@ -24,7 +23,6 @@ export const WALK_IN_CUSTOMER = "عميل نقدي";
 
 const saleNotVoid = ne(Sale.status, "VOID");
 const purchaseNotVoid = ne(Purchase.status, "VOID");
-const sumOf = (column: SQLiteColumn) => sql<number>`coalesce(sum(${column}), 0)`;
 
 function saleSums(since?: Date) {
   const row = db.orm
@@ -159,10 +157,13 @@ export function dashboardSummary(user: SessionUser, now = new Date()) {
     saleNotVoid,
     chart,
   );
-  const chartCash = perDay<{ amount: number }>(
+  const chartCash = perDay<{ in: number; out: number }>(
     CashboxTx,
     CashboxTx.createdAt,
-    { part: sql`${CashboxTx.type} = 'IN'`, aggregates: sql`${sumOf(CashboxTx.amount)} AS "amount"` },
+    {
+      aggregates: sql`${sumWhen(sql`${CashboxTx.type} = 'IN'`, CashboxTx.amount)} AS "in",
+        ${sumWhen(sql`${CashboxTx.type} <> 'IN'`, CashboxTx.amount)} AS "out"`,
+    },
     undefined,
     chart,
   );
@@ -172,8 +173,8 @@ export function dashboardSummary(user: SessionUser, now = new Date()) {
     day.b += s.profit;
   });
   const cashDays = bucketByDay(chartStart, chartCash, (day, c) => {
-    if (c.part) day.a += c.amount;
-    else day.b += c.amount;
+    day.a += c.in;
+    day.b += c.out;
   });
 
   return {

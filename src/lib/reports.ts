@@ -131,13 +131,15 @@ export function perDay<T extends object>(
   // Whole numbers we made ourselves, written inline so a long period needs no bound parameters.
   const values = days.map((d, i) => `(${i}, ${Math.trunc(d.start)}, ${Math.trunc(d.end)})`).join(", ");
   const part = select.part ?? sql`null`;
+  // The days are read in order, so without a part the grouping needs no sort.
+  const groups = select.part ? sql`"day"."i", "part"` : sql`"day"."i"`;
   const rows = db.orm.all<T & { dayIndex: number; part: number | string | null }>(sql`
     WITH "period_day"("i", "s", "e") AS (VALUES ${sql.raw(values)})
-    SELECT "period_day"."i" AS "dayIndex", ${part} AS "part", ${select.aggregates}
-    FROM "period_day" CROSS JOIN ${table}
-    WHERE ${createdAt} >= "period_day"."s" AND ${createdAt} <= "period_day"."e" AND ${where}
-    GROUP BY "period_day"."i", "part"
-    ORDER BY "period_day"."i"`);
+    SELECT "day"."i" AS "dayIndex", ${part} AS "part", ${select.aggregates}
+    FROM (SELECT "i", "s", "e" FROM "period_day" ORDER BY "i") AS "day" CROSS JOIN ${table}
+    WHERE ${createdAt} >= "day"."s" AND ${createdAt} <= "day"."e" AND ${where}
+    GROUP BY ${groups}
+    ORDER BY "day"."i"`);
   return rows.map(({ dayIndex, ...rest }) => ({ ...(rest as unknown as T & { part: number | string | null }), day: days[dayIndex].key }));
 }
 
@@ -153,9 +155,9 @@ function foldDays<R extends { day: string }, T>(rows: R[], start: () => T, add: 
 }
 
 /** Sum of a column, 0 when nothing matched. */
-const sumOf = (expr: SQLiteColumn | SQL) => sql<number>`coalesce(sum(${expr}), 0)`;
+export const sumOf = (expr: SQLiteColumn | SQL) => sql<number>`coalesce(sum(${expr}), 0)`;
 /** Sum of a column over the rows that meet a condition. */
-const sumWhen = (condition: SQL, expr: SQLiteColumn | SQL) =>
+export const sumWhen = (condition: SQL, expr: SQLiteColumn | SQL) =>
   sql<number>`coalesce(sum(case when ${condition} then ${expr} else 0 end), 0)`;
 
 /** The sum of each listed key over the rows. */
@@ -559,12 +561,13 @@ function periodSaleLines(period: Period): SQL | null {
 function topProductsReport({ period }: ReportContext): ReportBody {
   const inPeriod = periodSaleLines(period);
   if (!inPeriod) return { rows: [] };
+  // Plain arrays: a long period holds a group for nearly every product.
   const groups = db.orm
-    .select({ productId: SaleItem.productId, qty: sumOf(SaleItem.qty), total: sumOf(SaleItem.total) })
-    .from(SaleItem)
-    .where(inPeriod)
-    .groupBy(SaleItem.productId)
-    .all();
+    .values<[number, number, number]>(
+      sql`SELECT ${SaleItem.productId}, ${sumOf(SaleItem.qty)}, ${sumOf(SaleItem.total)}
+        FROM ${SaleItem} WHERE ${inPeriod} GROUP BY ${SaleItem.productId}`,
+    )
+    .map(([productId, qty, total]) => ({ productId, qty, total }));
   const whole = groups.reduce((s, g) => s + g.total, 0);
   const top = groups
     .filter((g) => g.total > 0)
