@@ -2,14 +2,14 @@
 // documents that are not VOID, so return documents (negative amounts) net out.
 // Figures the role may not see are answered as 0.
 import { and, asc, count, desc, eq, gt, gte, lte, ne, sql } from "drizzle-orm";
-import type { SQLiteColumn } from "drizzle-orm/sqlite-core";
 import { CashboxTx, Customer, Expense, Product, Purchase, Sale, SaleItem, Supplier } from "@db/schema";
 import type { SessionUser } from "./auth";
 import { getCashBalance } from "./cashbox";
-import { localDateKey, localDayStart } from "./dates";
+import { localDateKey, localDayEnd, localDayStart } from "./dates";
 import { db } from "./db";
 import { round2 } from "./money";
 import { roleHasPermission } from "./permissions";
+import { perDay, sumOf, sumWhen, type Period } from "./reports";
 import { lowStockWhere } from "./stock";
 
 const DAY_MS = 86400000;
@@ -23,7 +23,6 @@ export const WALK_IN_CUSTOMER = "عميل نقدي";
 
 const saleNotVoid = ne(Sale.status, "VOID");
 const purchaseNotVoid = ne(Purchase.status, "VOID");
-const sumOf = (column: SQLiteColumn) => sql<number>`coalesce(sum(${column}), 0)`;
 
 function saleSums(since?: Date) {
   const row = db.orm
@@ -58,8 +57,8 @@ interface DayBucket {
   b: number;
 }
 
-/** Sums two figures per local day of the window; rows outside every bucket are skipped. */
-function bucketByDay<T>(chartStart: Date, rows: T[], at: (row: T) => Date, add: (bucket: DayBucket, row: T) => void) {
+/** Two figures for every local day of the chart, from sums per day (days without rows stay 0). */
+function bucketByDay<T extends { day: string }>(chartStart: Date, days: T[], add: (bucket: DayBucket, day: T) => void) {
   const buckets: DayBucket[] = [];
   const byKey = new Map<string, DayBucket>();
   for (let k = 0; k < CHART_DAYS; k++) {
@@ -67,11 +66,17 @@ function bucketByDay<T>(chartStart: Date, rows: T[], at: (row: T) => Date, add: 
     buckets.push(bucket);
     byKey.set(bucket.date, bucket);
   }
-  for (const row of rows) {
-    const bucket = byKey.get(localDateKey(at(row)));
-    if (bucket) add(bucket, row);
+  for (const day of days) {
+    const bucket = byKey.get(day.day);
+    if (bucket) add(bucket, day);
   }
   return buckets;
+}
+
+/** The chart's days, from the first chart day to the end of today. */
+function chartPeriod(chartStart: Date, now: Date): Period {
+  const end = localDayEnd(now);
+  return { from: localDateKey(chartStart), to: localDateKey(end), start: chartStart, end };
 }
 
 function topItems(since: Date) {
@@ -143,24 +148,33 @@ export function dashboardSummary(user: SessionUser, now = new Date()) {
     .all()
     .map((p) => ({ ...p, expiryDate: p.expiryDate?.toISOString() ?? "", stock: round2(p.stock) }));
 
-  const chartSales = db.orm
-    .select({ createdAt: Sale.createdAt, total: Sale.total, profit: Sale.profit })
-    .from(Sale)
-    .where(and(gte(Sale.createdAt, chartStart), saleNotVoid))
-    .all();
-  const chartCash = db.orm
-    .select({ createdAt: CashboxTx.createdAt, type: CashboxTx.type, amount: CashboxTx.amount })
-    .from(CashboxTx)
-    .where(gte(CashboxTx.createdAt, chartStart))
-    .all();
+  // Summed per day in SQL: a busy fortnight holds tens of thousands of cash rows.
+  const chart = chartPeriod(chartStart, now);
+  const chartSales = perDay<{ total: number; profit: number }>(
+    Sale,
+    Sale.createdAt,
+    { aggregates: sql`${sumOf(Sale.total)} AS "total", ${sumOf(Sale.profit)} AS "profit"` },
+    saleNotVoid,
+    chart,
+  );
+  const chartCash = perDay<{ in: number; out: number }>(
+    CashboxTx,
+    CashboxTx.createdAt,
+    {
+      aggregates: sql`${sumWhen(sql`${CashboxTx.type} = 'IN'`, CashboxTx.amount)} AS "in",
+        ${sumWhen(sql`${CashboxTx.type} <> 'IN'`, CashboxTx.amount)} AS "out"`,
+    },
+    undefined,
+    chart,
+  );
 
-  const salesDays = bucketByDay(chartStart, chartSales, (s) => s.createdAt, (day, s) => {
+  const salesDays = bucketByDay(chartStart, chartSales, (day, s) => {
     day.a += s.total;
     day.b += s.profit;
   });
-  const cashDays = bucketByDay(chartStart, chartCash, (c) => c.createdAt, (day, c) => {
-    if (c.type === "IN") day.a += c.amount;
-    else day.b += c.amount;
+  const cashDays = bucketByDay(chartStart, chartCash, (day, c) => {
+    day.a += c.in;
+    day.b += c.out;
   });
 
   return {

@@ -2,7 +2,7 @@
 // shape for a period of local calendar days. A new report is one entry in REPORTS.
 // Documents that are VOID count nowhere; return documents (type RETURN, negative
 // amounts) count, so every sum over documents nets returns out.
-import { and, asc, count, desc, eq, gt, gte, inArray, lt, lte, ne, sql, type SQL } from "drizzle-orm";
+import { and, asc, count, desc, eq, gt, gte, inArray, lt, lte, ne, notInArray, or, sql, type SQL } from "drizzle-orm";
 import type { SQLiteColumn, SQLiteTable } from "drizzle-orm/sqlite-core";
 import {
   CashboxTx,
@@ -112,7 +112,7 @@ const within = (column: SQLiteColumn, period: Period) => and(gte(column, period.
  * index range scan per day, so days stay exact across daylight-saving changes.
  * Answers one row per day (and part) that has rows, oldest first.
  */
-function perDay<T extends object>(
+export function perDay<T extends object>(
   table: SQLiteTable,
   createdAt: SQLiteColumn,
   select: { part?: SQL; aggregates: SQL },
@@ -131,13 +131,15 @@ function perDay<T extends object>(
   // Whole numbers we made ourselves, written inline so a long period needs no bound parameters.
   const values = days.map((d, i) => `(${i}, ${Math.trunc(d.start)}, ${Math.trunc(d.end)})`).join(", ");
   const part = select.part ?? sql`null`;
+  // The days are read in order, so without a part the grouping needs no sort.
+  const groups = select.part ? sql`"day"."i", "part"` : sql`"day"."i"`;
   const rows = db.orm.all<T & { dayIndex: number; part: number | string | null }>(sql`
     WITH "period_day"("i", "s", "e") AS (VALUES ${sql.raw(values)})
-    SELECT "period_day"."i" AS "dayIndex", ${part} AS "part", ${select.aggregates}
-    FROM "period_day" CROSS JOIN ${table}
-    WHERE ${createdAt} >= "period_day"."s" AND ${createdAt} <= "period_day"."e" AND ${where}
-    GROUP BY "period_day"."i", "part"
-    ORDER BY "period_day"."i"`);
+    SELECT "day"."i" AS "dayIndex", ${part} AS "part", ${select.aggregates}
+    FROM (SELECT "i", "s", "e" FROM "period_day" ORDER BY "i") AS "day" CROSS JOIN ${table}
+    WHERE ${createdAt} >= "day"."s" AND ${createdAt} <= "day"."e" AND ${where}
+    GROUP BY ${groups}
+    ORDER BY "day"."i"`);
   return rows.map(({ dayIndex, ...rest }) => ({ ...(rest as unknown as T & { part: number | string | null }), day: days[dayIndex].key }));
 }
 
@@ -153,9 +155,9 @@ function foldDays<R extends { day: string }, T>(rows: R[], start: () => T, add: 
 }
 
 /** Sum of a column, 0 when nothing matched. */
-const sumOf = (expr: SQLiteColumn | SQL) => sql<number>`coalesce(sum(${expr}), 0)`;
+export const sumOf = (expr: SQLiteColumn | SQL) => sql<number>`coalesce(sum(${expr}), 0)`;
 /** Sum of a column over the rows that meet a condition. */
-const sumWhen = (condition: SQL, expr: SQLiteColumn | SQL) =>
+export const sumWhen = (condition: SQL, expr: SQLiteColumn | SQL) =>
   sql<number>`coalesce(sum(case when ${condition} then ${expr} else 0 end), 0)`;
 
 /** The sum of each listed key over the rows. */
@@ -432,25 +434,43 @@ function cashboxReport({ period }: ReportContext): ReportBody {
 
 // ---------------------------------------------------------------- products
 
-function productsWith(where: SQL | undefined, order: SQL[]) {
+interface ProductFigures {
+  id: number;
+  name: string;
+  code: string | null;
+  category: string | null;
+  unit: string | null;
+  stock: number;
+  minStock: number;
+  costPrice: number;
+  salePrice: number;
+}
+
+type ProductTuple = [number, string, string | null, string | null, string | null, number, number, number, number];
+
+/** Read as plain arrays: building every product's row through the query builder costs more than the query. */
+function productsWith(where: SQL | undefined, order: SQL[]): ProductFigures[] {
   return db.orm
-    .select({
-      id: Product.id,
-      name: Product.name,
-      code: sql<string | null>`coalesce(${Product.barcode}, ${Product.sku})`,
-      category: Category.name,
-      unit: Unit.name,
-      stock: Product.stock,
-      minStock: Product.minStock,
-      costPrice: Product.costPrice,
-      salePrice: Product.salePrice,
-    })
-    .from(Product)
-    .leftJoin(Category, eq(Category.id, Product.categoryId))
-    .leftJoin(Unit, eq(Unit.id, Product.unitId))
-    .where(where)
-    .orderBy(...order)
-    .all();
+    .values<ProductTuple>(
+      sql`SELECT ${Product.id}, ${Product.name}, coalesce(${Product.barcode}, ${Product.sku}), ${Category.name}, ${Unit.name},
+        ${Product.stock}, ${Product.minStock}, ${Product.costPrice}, ${Product.salePrice}
+      FROM ${Product}
+      LEFT JOIN ${Category} ON ${Category.id} = ${Product.categoryId}
+      LEFT JOIN ${Unit} ON ${Unit.id} = ${Product.unitId}
+      WHERE ${where ?? sql`1`}
+      ORDER BY ${sql.join(order, sql`, `)}`,
+    )
+    .map(([id, name, code, category, unit, stock, minStock, costPrice, salePrice]) => ({
+      id,
+      name,
+      code,
+      category,
+      unit,
+      stock,
+      minStock,
+      costPrice,
+      salePrice,
+    }));
 }
 
 /**
@@ -505,24 +525,49 @@ function lowStockReport(): ReportBody {
 const TOP_PRODUCTS_SHOWN = 50;
 
 /**
+ * The lines of the period's sales that are not VOID, as a filter that one pass over
+ * the (productId, saleId, qty, total) index can test without a lookup per line: the
+ * ids between the first and the last sale of the period, less the few ids between
+ * them that lie outside it or are VOID. The unary + keeps the planner off the
+ * saleId index, whose rows would need sorting by product. Null: no sale in the period.
+ */
+function periodSaleLines(period: Period): SQL | null {
+  const ids = db.orm
+    .select({ first: sql<number | null>`min(${Sale.id})`, last: sql<number | null>`max(${Sale.id})` })
+    .from(Sale)
+    .where(within(Sale.createdAt, period))
+    .get();
+  if (ids?.first == null || ids.last == null) return null;
+  const saleId = sql`+${SaleItem.saleId}`;
+  const outside = db.orm
+    .select({ id: Sale.id })
+    .from(Sale)
+    .where(
+      and(
+        gte(Sale.id, ids.first),
+        lte(Sale.id, ids.last),
+        or(lt(Sale.createdAt, period.start), gt(Sale.createdAt, period.end), eq(Sale.status, "VOID")),
+      ),
+    );
+  return sql`${saleId} BETWEEN ${ids.first} AND ${ids.last} AND ${notInArray(saleId, outside)}`;
+}
+
+/**
  * top-products — the 50 products with the highest sales value in the period, net of
  * returns (products whose net value is not above 0 are left out). rank, name (the
  * product's current name), qty (net); total and share (percentage of the period's
  * sales value). Totals: total of the rows shown.
  */
 function topProductsReport({ period }: ReportContext): ReportBody {
-  const salesInPeriod = db.orm
-    .select({ id: Sale.id })
-    .from(Sale)
-    .where(and(within(Sale.createdAt, period), SALE_NOT_VOID));
-  // The unary + keeps the planner off the saleId index: one pass over the
-  // (productId, saleId, qty, total) index groups without sorting.
+  const inPeriod = periodSaleLines(period);
+  if (!inPeriod) return { rows: [] };
+  // Plain arrays: a long period holds a group for nearly every product.
   const groups = db.orm
-    .select({ productId: SaleItem.productId, qty: sumOf(SaleItem.qty), total: sumOf(SaleItem.total) })
-    .from(SaleItem)
-    .where(inArray(sql`+${SaleItem.saleId}`, salesInPeriod))
-    .groupBy(SaleItem.productId)
-    .all();
+    .values<[number, number, number]>(
+      sql`SELECT ${SaleItem.productId}, ${sumOf(SaleItem.qty)}, ${sumOf(SaleItem.total)}
+        FROM ${SaleItem} WHERE ${inPeriod} GROUP BY ${SaleItem.productId}`,
+    )
+    .map(([productId, qty, total]) => ({ productId, qty, total }));
   const whole = groups.reduce((s, g) => s + g.total, 0);
   const top = groups
     .filter((g) => g.total > 0)
@@ -881,7 +926,10 @@ const isReportType = (type: string | null): type is ReportType =>
 /** Money passes through round2, other numbers keep at most two decimals. */
 function rounded(values: Record<string, ReportValue>): Record<string, ReportValue> {
   const out: Record<string, ReportValue> = {};
-  for (const [key, v] of Object.entries(values)) out[key] = typeof v === "number" ? round2(v) : v;
+  for (const key in values) {
+    const v = values[key];
+    out[key] = typeof v === "number" ? round2(v) : v;
+  }
   return out;
 }
 
