@@ -434,25 +434,11 @@ function cashboxReport({ period }: ReportContext): ReportBody {
 
 // ---------------------------------------------------------------- products
 
-interface ProductFigures {
-  id: number;
-  name: string;
-  code: string | null;
-  category: string | null;
-  unit: string | null;
-  stock: number;
-  minStock: number;
-  costPrice: number;
-  salePrice: number;
-}
-
-type ProductTuple = [number, string, string | null, string | null, string | null, number, number, number, number];
-
-/** Read as plain arrays: building every product's row through the query builder costs more than the query. */
-function productsWith(where: SQL | undefined, order: SQL[]): ProductFigures[] {
+/** Read as plain arrays: mapping every product's row through the query builder costs more than the query. */
+function productsWith(where: SQL | undefined, order: SQL[]) {
   return db.orm
-    .values<ProductTuple>(
-      sql`SELECT ${Product.id}, ${Product.name}, coalesce(${Product.barcode}, ${Product.sku}), ${Category.name}, ${Unit.name},
+    .values<[string, string | null, string | null, string | null, number, number, number, number]>(
+      sql`SELECT ${Product.name}, coalesce(${Product.barcode}, ${Product.sku}), ${Category.name}, ${Unit.name},
         ${Product.stock}, ${Product.minStock}, ${Product.costPrice}, ${Product.salePrice}
       FROM ${Product}
       LEFT JOIN ${Category} ON ${Category.id} = ${Product.categoryId}
@@ -460,8 +446,7 @@ function productsWith(where: SQL | undefined, order: SQL[]): ProductFigures[] {
       WHERE ${where ?? sql`1`}
       ORDER BY ${sql.join(order, sql`, `)}`,
     )
-    .map(([id, name, code, category, unit, stock, minStock, costPrice, salePrice]) => ({
-      id,
+    .map(([name, code, category, unit, stock, minStock, costPrice, salePrice]) => ({
       name,
       code,
       category,
