@@ -21,20 +21,20 @@ import { storeSetting } from "./settings";
 
 type ColumnKind = "integer" | "real" | "text" | "boolean" | "timestamp";
 
-interface ColumnSpec {
+interface ColumnLayout {
   name: string;
   kind: ColumnKind;
   nullable: boolean;
   primary: boolean;
 }
 
-interface TableSpec {
+interface TableLayout {
   /** The member of `data` that holds the table. */
   member: string;
   /** The table's name in the database. */
   table: string;
   /** The columns a backup carries, in column order. */
-  columns: ColumnSpec[];
+  columns: ColumnLayout[];
   columnNames: ReadonlySet<string>;
   /** Positions in `columns` of the references to users. */
   userRefs: number[];
@@ -51,7 +51,7 @@ const KINDS: Record<string, ColumnKind> = {
 // The audit log keeps its user without a database link.
 const UNLINKED_USER_REFS: Record<string, string[]> = { AuditLog: ["userId"] };
 
-function tableSpec(member: string, table: SQLiteTable): TableSpec {
+function tableLayout(member: string, table: SQLiteTable): TableLayout {
   const config = getTableConfig(table);
   const columns = config.columns
     .filter((c) => !(table === schema.User && c.name === "passwordHash"))
@@ -70,7 +70,7 @@ function tableSpec(member: string, table: SQLiteTable): TableSpec {
 }
 
 /** The members of `data`, in the order every backup writes them. */
-const BACKUP_TABLES: readonly TableSpec[] = (
+const BACKUP_TABLES: readonly TableLayout[] = (
   [
     ["users", schema.User],
     ["settings", schema.Setting],
@@ -94,11 +94,11 @@ const BACKUP_TABLES: readonly TableSpec[] = (
     ["stockMoves", schema.StockMove],
     ["auditLogs", schema.AuditLog],
   ] as const
-).map(([member, table]) => tableSpec(member, table));
+).map(([member, table]) => tableLayout(member, table));
 
-const SPEC_BY_MEMBER = new Map(BACKUP_TABLES.map((s) => [s.member, s]));
-const SPEC_BY_TABLE = new Map(BACKUP_TABLES.map((s) => [s.table, s]));
-const USERS = SPEC_BY_MEMBER.get("users")!;
+const LAYOUT_BY_MEMBER = new Map(BACKUP_TABLES.map((s) => [s.member, s]));
+const LAYOUT_BY_TABLE = new Map(BACKUP_TABLES.map((s) => [s.table, s]));
+const USERS = LAYOUT_BY_MEMBER.get("users")!;
 
 // ---------------------------------------------------------------- names
 
@@ -192,10 +192,10 @@ const ROW_INDENT = "\n      ";
  * files, its text as `JSON.stringify(payload, null, 2)` lays it out at the depth
  * of a row. Each value is serialised once for both.
  */
-function rowWriter(spec: TableSpec, indented: boolean): (raw: unknown[]) => [string, string] {
-  const kinds = spec.columns.map((c) => c.kind);
-  const compactKeys = spec.columns.map((c, i) => `${i > 0 ? "," : "{"}${JSON.stringify(c.name)}:`);
-  const indentedKeys = spec.columns.map((c, i) => `${i > 0 ? "," : "{"}${ROW_INDENT}  ${JSON.stringify(c.name)}: `);
+function rowWriter(layout: TableLayout, indented: boolean): (raw: unknown[]) => [string, string] {
+  const kinds = layout.columns.map((c) => c.kind);
+  const compactKeys = layout.columns.map((c, i) => `${i > 0 ? "," : "{"}${JSON.stringify(c.name)}:`);
+  const indentedKeys = layout.columns.map((c, i) => `${i > 0 ? "," : "{"}${ROW_INDENT}  ${JSON.stringify(c.name)}: `);
   const count = kinds.length;
   return (raw) => {
     let compact = "";
@@ -239,13 +239,13 @@ function writeBackupDocument(client: DbClient, file: string, layout: Layout, lab
     checked.write("{");
     const sqlite = client.sqlite;
     const readAll = sqlite.transaction(() => {
-      BACKUP_TABLES.forEach((spec, t) => {
-        const compactOpen = `${t > 0 ? "," : ""}${JSON.stringify(spec.member)}:[`;
+      BACKUP_TABLES.forEach((layout, t) => {
+        const compactOpen = `${t > 0 ? "," : ""}${JSON.stringify(layout.member)}:[`;
         checked.write(compactOpen);
-        out.write(indented ? `${t > 0 ? "," : ""}\n    ${JSON.stringify(spec.member)}: [` : compactOpen);
-        const toText = rowWriter(spec, indented);
+        out.write(indented ? `${t > 0 ? "," : ""}\n    ${JSON.stringify(layout.member)}: [` : compactOpen);
+        const toText = rowWriter(layout, indented);
         const select = sqlite
-          .prepare(`SELECT ${spec.columns.map((c) => quoted(c.name)).join(", ")} FROM ${quoted(spec.table)}`)
+          .prepare(`SELECT ${layout.columns.map((c) => quoted(c.name)).join(", ")} FROM ${quoted(layout.table)}`)
           .raw(true);
         let count = 0;
         for (const raw of select.iterate() as IterableIterator<unknown[]>) {
@@ -555,7 +555,7 @@ function scanDocument(file: string, handlers: DocumentHandlers): void {
 const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}:\d{2})$/;
 const INVALID = Symbol("invalid");
 
-function databaseValue(column: ColumnSpec, value: unknown): unknown {
+function databaseValue(column: ColumnLayout, value: unknown): unknown {
   if (value === null) return column.nullable && !column.primary ? null : INVALID;
   switch (column.kind) {
     case "integer":
@@ -574,22 +574,22 @@ function databaseValue(column: ColumnSpec, value: unknown): unknown {
   }
 }
 
-function misfit(spec: TableSpec, index: number, detail?: string): HttpError {
+function misfit(layout: TableLayout, index: number, detail?: string): HttpError {
   return new HttpError(
     400,
-    `بيانات النسخة لا تطابق جدول «${spec.member}» — السجل رقم ${index + 1}${detail ? ` (${detail})` : ""}`,
+    `بيانات النسخة لا تطابق جدول «${layout.member}» — السجل رقم ${index + 1}${detail ? ` (${detail})` : ""}`,
   );
 }
 
 /** A row of the file as the values of its table's columns, or a clear refusal. */
-function databaseRow(spec: TableSpec, value: unknown, index: number): unknown[] {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw misfit(spec, index);
+function databaseRow(layout: TableLayout, value: unknown, index: number): unknown[] {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw misfit(layout, index);
   const row = value as Record<string, unknown>;
-  const unknown = Object.keys(row).find((k) => !spec.columnNames.has(k));
-  if (unknown !== undefined) throw misfit(spec, index, `حقل غير معروف ${unknown}`);
-  return spec.columns.map((column) => {
+  const unknown = Object.keys(row).find((k) => !layout.columnNames.has(k));
+  if (unknown !== undefined) throw misfit(layout, index, `حقل غير معروف ${unknown}`);
+  return layout.columns.map((column) => {
     const converted = Object.hasOwn(row, column.name) ? databaseValue(column, row[column.name]) : INVALID;
-    if (converted === INVALID) throw misfit(spec, index, `الحقل ${column.name}`);
+    if (converted === INVALID) throw misfit(layout, index, `الحقل ${column.name}`);
     return converted;
   });
 }
@@ -633,16 +633,16 @@ export function checkBackupFile(file: string): CheckedBackup {
         meta = value;
       },
       openTable(member) {
-        if (!SPEC_BY_MEMBER.has(member) || seen.has(member)) throw new BackupFormatError("shape");
+        if (!LAYOUT_BY_MEMBER.has(member) || seen.has(member)) throw new BackupFormatError("shape");
         checked.write(`${seen.size > 0 ? "," : ""}${JSON.stringify(member)}:[`);
         seen.add(member);
       },
       row(member, text, index) {
         const value = JSON.parse(text) as unknown;
         checked.write((index > 0 ? "," : "") + JSON.stringify(value));
-        const spec = SPEC_BY_MEMBER.get(member)!;
-        const values = databaseRow(spec, value, index);
-        if (spec === USERS) {
+        const layout = LAYOUT_BY_MEMBER.get(member)!;
+        const values = databaseRow(layout, value, index);
+        if (layout === USERS) {
           users.push({ values, id: values[USER_COLUMN.id] as number, username: values[USER_COLUMN.username] as string });
         }
       },
@@ -729,11 +729,11 @@ function replaceData(client: DbClient, file: string, checked: CheckedBackup): vo
   const userIds = mergeUsers(client, checked.users);
   for (const table of DELETE_ORDER) sqlite.prepare(`DELETE FROM ${quoted(table)}`).run();
   const inserts = new Map(
-    BACKUP_TABLES.map((spec) => [
-      spec.member,
+    BACKUP_TABLES.map((layout) => [
+      layout.member,
       sqlite.prepare(
-        `INSERT INTO ${quoted(spec.table)} (${spec.columns.map((c) => quoted(c.name)).join(", ")}) ` +
-          `VALUES (${spec.columns.map(() => "?").join(", ")})`,
+        `INSERT INTO ${quoted(layout.table)} (${layout.columns.map((c) => quoted(c.name)).join(", ")}) ` +
+          `VALUES (${layout.columns.map(() => "?").join(", ")})`,
       ),
     ]),
   );
@@ -742,24 +742,24 @@ function replaceData(client: DbClient, file: string, checked: CheckedBackup): vo
     openTable() {},
     closeTable() {},
     row(member, text, index) {
-      const spec = SPEC_BY_MEMBER.get(member)!;
-      if (spec === USERS) return;
-      const values = databaseRow(spec, JSON.parse(text), index);
-      for (const at of spec.userRefs) {
+      const layout = LAYOUT_BY_MEMBER.get(member)!;
+      if (layout === USERS) return;
+      const values = databaseRow(layout, JSON.parse(text), index);
+      for (const at of layout.userRefs) {
         const id = values[at];
         if (typeof id === "number") values[at] = userIds.get(id) ?? id;
       }
       try {
         inserts.get(member)!.run(...values);
       } catch (err) {
-        if (isDuplicateError(err)) throw misfit(spec, index, "قيمة مكررة");
+        if (isDuplicateError(err)) throw misfit(layout, index, "قيمة مكررة");
         throw err;
       }
     },
   });
   const broken = sqlite.pragma("foreign_key_check") as { table: string }[];
   if (broken.length > 0) {
-    const member = SPEC_BY_TABLE.get(broken[0].table)?.member ?? broken[0].table;
+    const member = LAYOUT_BY_TABLE.get(broken[0].table)?.member ?? broken[0].table;
     throw new HttpError(400, `بيانات النسخة غير مترابطة — سجلات في جدول «${member}» تشير إلى سجلات غير موجودة`);
   }
 }
