@@ -31,7 +31,7 @@ const SPLASH_BACKGROUND = "#0f172a";
 
 export function splashHtml(version: string): string {
   return `<!doctype html>
-<html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>نوبرا فيلو للمحاسبة</title>
+<html lang="ar" dir="rtl" translate="no"><head><meta charset="utf-8"><meta name="google" content="notranslate"><title>نوبرا فيلو للمحاسبة</title>
 <style>
 html,body{margin:0;height:100%;background:${SPLASH_BACKGROUND};color:#e2e8f0;font-family:"IBM Plex Sans Arabic",Tahoma,sans-serif;user-select:none}
 body{display:flex;flex-direction:column;align-items:center;justify-content:center;gap:10px;text-align:center}

@@ -23,7 +23,10 @@ export const viewport: Viewport = {
 
 export default function RootLayout({ children }: { children: ReactNode }) {
   return (
-    <html lang="ar" dir="rtl">
+    <html lang="ar" dir="rtl" translate="no">
+      <head>
+        <meta name="google" content="notranslate" />
+      </head>
       <body className="font-sans antialiased">
         {children}
         <Toaster />

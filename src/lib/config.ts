@@ -5,27 +5,11 @@ import fs from "node:fs";
 import path from "node:path";
 
 import { APP_CONFIG } from "./app-constants";
+import { DEFAULT_SETTINGS } from "./setting-defaults";
 
 export { APP_CONFIG };
 
-export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = Object.freeze({
-  orgName: "نوبرا فيلو للمحاسبة",
-  orgAddress: "طرابلس، ليبيا",
-  orgPhone: APP_CONFIG.support.phone1,
-  orgEmail: APP_CONFIG.support.email,
-  orgLogo: "/logo-transparent.png",
-  currency: "د.ل",
-  taxEnabled: "false",
-  taxRate: "0",
-  invoiceFooter: "شكراً لتعاملكم معنا — نوبرا فيلو للمحاسبة",
-  printerSize: "80mm",
-  lowStockAlerts: "true",
-  autoBackup: "true",
-  autoBackupDays: "7",
-  invoicePrefix: "INV",
-  purchasePrefix: "PUR",
-  demoData: "true",
-});
+export { DEFAULT_SETTINGS };
 
 /** The server's data folder: ZORVEX_DATA_DIR, or db/ under the working directory. */
 export function serverDataDir(): string {

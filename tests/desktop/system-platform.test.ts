@@ -74,6 +74,7 @@ describe("browserArgs", () => {
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
+        "--disable-features=Translate",
         "--window-size=1440,900",
       ]),
     );

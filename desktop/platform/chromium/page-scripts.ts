@@ -220,7 +220,7 @@ export function boxButtonsSource(pickName: string): string {
 export function dialogPage(kind: "info" | "warning" | "error", title: string, message: string, detail: string, buttons: string[]): string {
   const accent = kind === "info" ? "#0284c7" : kind === "warning" ? "#d97706" : "#dc2626";
   const links = buttons.map((label, i) => `<button data-answer="${i}">${escapeHtml(label)}</button>`).join("");
-  const html = `<!doctype html><html lang="ar" dir="rtl"><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
+  const html = `<!doctype html><html lang="ar" dir="rtl" translate="no"><head><meta charset="utf-8"><meta name="google" content="notranslate"><title>${escapeHtml(title)}</title>
 <style>
 body{margin:0;padding:20px 22px;font:14px Tahoma,"IBM Plex Sans Arabic",sans-serif;color:#0f172a;background:#fff}
 h1{margin:0 0 10px;font-size:16px;color:${accent}}

@@ -51,6 +51,8 @@ export function browserArgs(launch: BrowserLaunch, options: WindowOptions): stri
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
+    // The program's pages are Arabic on purpose: no offer to translate them.
+    "--disable-features=Translate",
     `--window-size=${options.width},${options.height}`,
     ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
     ...launch.extraArgs,

@@ -1,0 +1,9 @@
+// The page measures, in the order they run. Each screen adds its own here.
+import { firstRowMeasure, type PageMeasure } from "./context";
+
+export const PAGE_MEASURES: PageMeasure[] = [];
+
+/** Views measured from the click on the menu entry to their first data row. */
+export const FIRST_ROW_VIEWS: { view: string; label: string }[] = [];
+
+for (const { view, label } of FIRST_ROW_VIEWS) PAGE_MEASURES.push(firstRowMeasure(view, label));

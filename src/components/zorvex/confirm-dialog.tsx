@@ -1,0 +1,100 @@
+"use client";
+// The confirmation of a destructive act: it stays open while its request
+// runs, with both buttons disabled, shows the server's message on failure and
+// closes only once the request has succeeded.
+import { useState, type ReactNode } from "react";
+import { Loader2 } from "lucide-react";
+import { toast } from "sonner";
+import { Button } from "@/components/ui/button";
+import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
+import { errorMessage } from "@/lib/api-client";
+
+export interface ConfirmDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  title: ReactNode;
+  description?: ReactNode;
+  /** Further content between the description and the buttons (a reason box, a summary). */
+  children?: ReactNode;
+  confirmLabel?: string;
+  cancelLabel?: string;
+  /** Red confirming button (true). */
+  destructive?: boolean;
+  /** A text of refusal, checked before anything is sent (shown as a notice). */
+  validate?: () => string | null;
+  /** The request; a throw keeps the dialog open with its message. */
+  onConfirm: () => Promise<unknown>;
+  /** The notice after success. */
+  successMessage?: string;
+}
+
+export function ConfirmDialog({
+  open,
+  onOpenChange,
+  title,
+  description,
+  children,
+  confirmLabel = "تأكيد",
+  cancelLabel = "إلغاء",
+  destructive = true,
+  validate,
+  onConfirm,
+  successMessage,
+}: ConfirmDialogProps) {
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  function change(next: boolean) {
+    if (busy) return;
+    if (!next) setError(null);
+    onOpenChange(next);
+  }
+
+  async function confirm() {
+    if (busy) return;
+    const refusal = validate?.() ?? null;
+    if (refusal) {
+      toast.error(refusal);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await onConfirm();
+      if (successMessage) toast.success(successMessage);
+      setBusy(false);
+      onOpenChange(false);
+    } catch (err) {
+      const message = errorMessage(err);
+      setError(message);
+      toast.error(message);
+      setBusy(false);
+    }
+  }
+
+  return (
+    <Dialog open={open} onOpenChange={change}>
+      <DialogContent showClose={!busy} data-testid="confirm-dialog">
+        <DialogHeader>
+          <DialogTitle>{title}</DialogTitle>
+          {description && <DialogDescription>{description}</DialogDescription>}
+        </DialogHeader>
+        {children}
+        {error && (
+          <p role="alert" className="rounded-md bg-red-50 px-3 py-2 text-sm text-destructive">
+            {error}
+          </p>
+        )}
+        <DialogFooter>
+          <Button variant="outline" onClick={() => change(false)} disabled={busy}>
+            {cancelLabel}
+          </Button>
+          <Button variant={destructive ? "destructive" : "default"} onClick={confirm} disabled={busy}>
+            {busy && <Loader2 className="animate-spin" />}
+            {confirmLabel}
+          </Button>
+        </DialogFooter>
+      </DialogContent>
+    </Dialog>
+  );
+}

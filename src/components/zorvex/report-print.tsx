@@ -1,0 +1,73 @@
+"use client";
+// The A4 block of printed statements and reports: the organisation's header
+// from the settings (with their defaults), the title, the period and the
+// moment of printing; the body; a thin rule with the program's line.
+import type { ReactNode } from "react";
+import { formatDateTime } from "@/lib/format";
+import { periodLine, PRINT_FOOTER_TEXT } from "@/lib/print-texts";
+import { settingOrDefault } from "@/lib/setting-defaults";
+import { useAppStore } from "@/lib/store";
+import { cn } from "@/lib/utils";
+
+export interface ReportPrintBlockProps {
+  title: ReactNode;
+  /** The period the rows were read for; leave out for a block without one. */
+  period?: { from?: string | null; to?: string | null };
+  /** Further parts of the header's small line (a filter, a telephone). */
+  meta?: ReactNode[];
+  /** The header's first line in place of the organisation name. */
+  heading?: ReactNode;
+  children: ReactNode;
+  /** Text after the program's line in the footer. */
+  footerNote?: ReactNode;
+  className?: string;
+  testId?: string;
+}
+
+export function ReportPrintBlock({ title, period, meta = [], heading, children, footerNote, className, testId }: ReportPrintBlockProps) {
+  const settings = useAppStore((state) => state.settings);
+  const orgName = settingOrDefault(settings, "orgName");
+  const contact = [settingOrDefault(settings, "orgAddress"), settingOrDefault(settings, "orgPhone")].filter(Boolean).join(" — ");
+  const metaParts: ReactNode[] = [...(period ? [periodLine(period.from, period.to)] : []), ...meta, `تاريخ الطباعة: ${formatDateTime(new Date())}`];
+  return (
+    <div className={cn("print-area print-a4 p-4 text-[12px] leading-relaxed", className)} dir="rtl" data-testid={testId}>
+      <header className="mb-3 border-b border-black pb-2 text-center">
+        <div className="text-base font-bold">{heading ?? orgName}</div>
+        {!heading && contact && <div className="text-[11px]">{contact}</div>}
+        <div className="mt-1 text-lg font-bold">{title}</div>
+        <div className="text-[11px]">
+          {metaParts.map((part, i) => (
+            <span key={i}>
+              {i > 0 && " — "}
+              {part}
+            </span>
+          ))}
+        </div>
+      </header>
+      {children}
+      <footer className="mt-4 border-t border-slate-400 pt-1 text-center text-[10px]">
+        {PRINT_FOOTER_TEXT}
+        {footerNote && <> — {footerNote}</>}
+      </footer>
+    </div>
+  );
+}
+
+/** A table of a printed block: black rules, 12 px text. */
+export function PrintTable({ head, children, foot }: { head: ReactNode[]; children: ReactNode; foot?: ReactNode }) {
+  return (
+    <table className="w-full border-collapse text-[12px]">
+      <thead>
+        <tr className="border-b border-black">
+          {head.map((cell, i) => (
+            <th key={i} className="px-1 py-1 text-start font-bold">
+              {cell}
+            </th>
+          ))}
+        </tr>
+      </thead>
+      <tbody className="[&_td]:border-b [&_td]:border-slate-300 [&_td]:px-1 [&_td]:py-0.5">{children}</tbody>
+      {foot && <tfoot className="border-t border-black font-bold [&_td]:px-1 [&_td]:py-1">{foot}</tfoot>}
+    </table>
+  );
+}

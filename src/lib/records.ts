@@ -1,0 +1,69 @@
+// The records as the routes answer them, in the shape the screens read.
+// Type declarations only: nothing of the server is imported.
+
+export interface NamedRef {
+  id: number;
+  name: string;
+}
+
+export interface UserRef {
+  id?: number;
+  fullName: string;
+}
+
+export interface CustomerRecord {
+  id: number;
+  name: string;
+  phone: string | null;
+  address: string | null;
+  creditLimit: number;
+  notes: string | null;
+  isActive: boolean;
+  balance: number;
+}
+
+export interface SupplierRecord {
+  id: number;
+  name: string;
+  phone: string | null;
+  address: string | null;
+  notes: string | null;
+  isActive: boolean;
+  balance: number;
+}
+
+export interface ProductComponentRecord {
+  id: number;
+  parentId: number;
+  childId: number;
+  qty: number;
+  child: { id: number; name: string; stock: number; costPrice: number; isActive: boolean };
+}
+
+export interface ProductRecord {
+  id: number;
+  name: string;
+  barcode: string | null;
+  sku: string | null;
+  categoryId: number | null;
+  unitId: number | null;
+  costPrice: number;
+  salePrice: number;
+  wholesalePrice: number;
+  stock: number;
+  minStock: number;
+  expiryDate: string | null;
+  manufacturer: string | null;
+  description: string | null;
+  isActive: boolean;
+  category: { name: string } | null;
+  unit: { name: string } | null;
+  components: ProductComponentRecord[];
+}
+
+export interface ListEnvelope<T> {
+  items: T[];
+  total: number;
+  page: number;
+  limit: number;
+}
