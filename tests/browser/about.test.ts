@@ -1,0 +1,64 @@
+// The about screen's update states against a manifest on loopback, and the support screen.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { startManifestServer } from "./harness";
+import { describeInBrowser, launchBrowser, openSession, startShop, type Browser, type Shop } from "./kit";
+
+describeInBrowser("about and support screens", () => {
+  let shop: Shop;
+  let browser: Browser;
+  let manifest: Awaited<ReturnType<typeof startManifestServer>>;
+
+  beforeAll(async () => {
+    manifest = await startManifestServer();
+    [shop, browser] = await Promise.all([
+      startShop({ env: { ZORVEX_UPDATES_MANIFEST_URL: `${manifest.url}/latest.json` } }),
+      launchBrowser(),
+    ]);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await shop?.stop();
+    await manifest?.stop();
+  });
+
+  it("shows each update state and checks again on demand and on the menu's event", async () => {
+    const s = await openSession(browser, shop.server, "cashier", "about");
+    const card = s.page.getByTestId("updates-card");
+    await card.getByText("لم يُعثر على بيان تحديث على الخادم بعد — سيتحقق النظام تلقائياً لاحقاً.").waitFor();
+    await expect(s.page.getByText("الإصدار 6.3.0 — بناء 2026.09")).toBeTruthy();
+
+    manifest.set({ version: "6.3.0" });
+    await card.getByRole("button", { name: "التحقق الآن" }).click();
+    await card.getByText("النظام محدّث لأحدث إصدار متاح.").waitFor();
+
+    manifest.set({ version: "9.1.0", notes: "تحسينات في نقطة البيع", url: "https://nubravello.com/download/9.1.0" });
+    await s.page.evaluate(() => window.dispatchEvent(new Event("zorvex:check-updates")));
+    const box = s.page.getByTestId("update-available");
+    await box.waitFor();
+    expect(await box.innerText()).toContain("يتوفر تحديث جديد — الإصدار 9.1.0 (الحالي 6.3.0)");
+    expect(await box.innerText()).toContain("تحسينات في نقطة البيع");
+
+    await s.context.route("https://nubravello.com/**", (route) => route.fulfill({ body: "download" }));
+    const popup = s.context.waitForEvent("page");
+    await box.getByRole("button", { name: "تحميل التحديث" }).click();
+    const opened = await popup;
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe("https://nubravello.com/download/9.1.0");
+
+    expect(await s.page.getByRole("link", { name: "الموقع الرسمي" }).getAttribute("rel")).toBe("noopener noreferrer");
+    await s.page.getByText("الدعم الفني — نوبرا فيلو للمحاسبة").waitFor();
+    await s.shot("about");
+    await s.close();
+  });
+
+  it("shows the support card on the support screen", async () => {
+    const s = await openSession(browser, shop.server, "storekeeper", "support");
+    await s.page.locator("main").getByRole("heading", { name: "الدعم الفني", exact: true }).waitFor();
+    await s.page.getByText("فريق الدعم الرسمي — نوبرا فيلو للمحاسبة").waitFor();
+    await s.page.getByText("الدعم الفني — نوبرا فيلو", { exact: true }).waitFor();
+    expect(await s.page.locator('a[href="tel:+218910000001"]').count()).toBeGreaterThan(0);
+    await s.shot("support");
+    await s.close();
+  });
+});
