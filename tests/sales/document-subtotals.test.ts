@@ -25,10 +25,10 @@ beforeEach(() => {
   seedCash(1000, admin.id);
 });
 
-async function ok(res: Promise<{ status: number; body: any }>) {
+async function ok(res: Promise<{ status: number; body: { item: { id: number } } }>) {
   const answer = await res;
   expect(answer.status, JSON.stringify(answer.body)).toBe(200);
-  return answer.body.item as { id: number };
+  return answer.body.item;
 }
 
 const sell = (lines: { productId: number; qty: number; price: number }[], paid: number) =>
@@ -60,12 +60,17 @@ const returnPurchase = (purchaseId: number | null, items: { productId: number; q
     }),
   );
 
-function saleDocument(id: number) {
+interface StoredDocument {
+  doc: { subtotal: number; discount: number; tax: number; total: number; remaining: number };
+  lineTotals: number[];
+}
+
+function saleDocument(id: number): StoredDocument {
   const doc = db.orm.select().from(Sale).where(eq(Sale.id, id)).get()!;
   const lines = db.orm.select().from(SaleItem).where(eq(SaleItem.saleId, id)).all();
   return { doc, lineTotals: lines.map((l) => l.total) };
 }
-function purchaseDocument(id: number) {
+function purchaseDocument(id: number): StoredDocument {
   const doc = db.orm.select().from(Purchase).where(eq(Purchase.id, id)).get()!;
   const lines = db.orm.select().from(PurchaseItem).where(eq(PurchaseItem.purchaseId, id)).all();
   return { doc, lineTotals: lines.map((l) => l.total) };
@@ -79,7 +84,7 @@ function twoCheapProducts() {
 }
 
 describe("a document's subtotal is the sum of its rounded line totals", () => {
-  it.each<[string, () => Promise<ReturnType<typeof saleDocument>>, number]>([
+  it.each<[string, () => Promise<StoredDocument>, number]>([
     ["a sale", async () => saleDocument((await sell(twoCheapProducts(), 1)).id), 1],
     ["a purchase", async () => purchaseDocument((await buy(twoCheapProducts())).id), 1],
     [
