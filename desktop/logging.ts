@@ -4,7 +4,10 @@ import fs from "node:fs";
 import util from "node:util";
 import type { Host } from "./host";
 
-const LEVELS = ["log", "warn", "error"] as const;
+// Every output the server writes through: info and debug are functions of their
+// own on the console, not aliases of log, so each one is wrapped by itself
+// (trace and assert go through error and warn).
+const LEVELS = ["log", "info", "debug", "warn", "error"] as const;
 
 function copyConsoleTo(fd: number): () => void {
   const originals = LEVELS.map((level) => [level, console[level]] as const);

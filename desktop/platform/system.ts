@@ -148,7 +148,32 @@ interface InstalledMenu {
   items: Map<number, MenuItem>;
 }
 
-function installMenu(template: MenuItem[]): InstalledMenu {
+// Modifier names of a menu accelerator as each system's users know them; the
+// template writes them once for all ("CmdOrCtrl+R").
+const MODIFIER_NAMES: Record<string, (system: NodeJS.Platform) => string> = {
+  cmdorctrl: (system) => (system === "darwin" ? "Command" : "Ctrl"),
+  commandorcontrol: (system) => (system === "darwin" ? "Command" : "Ctrl"),
+  cmd: () => "Command",
+  command: () => "Command",
+  ctrl: () => "Ctrl",
+  control: () => "Ctrl",
+  alt: (system) => (system === "darwin" ? "Option" : "Alt"),
+  option: (system) => (system === "darwin" ? "Option" : "Alt"),
+  shift: () => "Shift",
+  super: (system) => (system === "darwin" ? "Command" : system === "win32" ? "Win" : "Super"),
+  meta: (system) => (system === "darwin" ? "Command" : system === "win32" ? "Win" : "Super"),
+};
+
+/** An accelerator as the system shows it: "CmdOrCtrl+R" is "Command+R" on macOS and "Ctrl+R" elsewhere. */
+export function acceleratorLabel(accelerator: string, system: NodeJS.Platform): string {
+  if (!accelerator) return "";
+  return accelerator
+    .split("+")
+    .map((part) => MODIFIER_NAMES[part.toLowerCase()]?.(system) ?? part)
+    .join("+");
+}
+
+function installMenu(template: MenuItem[], system: NodeJS.Platform): InstalledMenu {
   const items = new Map<number, MenuItem>();
   const model = template.map((menu) => ({
     label: menu.label ?? "",
@@ -156,7 +181,7 @@ function installMenu(template: MenuItem[]): InstalledMenu {
       if (item.type === "separator") return { separator: true as const };
       const id = items.size + 1;
       items.set(id, item);
-      return { id, label: item.label ?? "", accelerator: item.accelerator ?? "" };
+      return { id, label: item.label ?? "", accelerator: acceleratorLabel(item.accelerator ?? "", system) };
     }),
   }));
   return { model, items };
@@ -231,7 +256,7 @@ class SystemPlatform implements Platform {
   }
 
   setApplicationMenu(template: MenuItem[]): void {
-    this.menu = installMenu(template);
+    this.menu = installMenu(template, this.os);
     for (const win of this.windows) {
       if (win instanceof ChromiumWindow && win.options.frame !== false) win.setMenu(this.menu.model);
     }

@@ -105,8 +105,13 @@ export function parseHireDate(text: string | null): Date | null {
 
 const MSG_NAME_REQUIRED = "اسم الموظف مطلوب";
 
+// The "required" text is only for a name that is missing or too short; a name
+// that is too long keeps the validator's own message.
 const employeeFields = {
-  name: z.string(MSG_NAME_REQUIRED).min(2, MSG_NAME_REQUIRED).max(120),
+  name: z
+    .string({ error: (issue) => (issue.code === "invalid_type" ? MSG_NAME_REQUIRED : undefined) })
+    .min(2, MSG_NAME_REQUIRED)
+    .max(120),
   jobTitle: z.string().max(120).nullable().optional(),
   phone: z.string().max(40).nullable().optional(),
   salary: amountNumber().min(0, "الراتب لا يمكن أن يكون سالباً"),

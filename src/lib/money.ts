@@ -14,3 +14,14 @@ export const moneyEquals = (a: number, b: number): boolean => Math.abs(a - b) < 
 export const moneyGte = (a: number, b: number): boolean => a >= b - TOLERANCE;
 export const moneyLte = (a: number, b: number): boolean => a <= b + TOLERANCE;
 export const sumMoney = (values: readonly number[]): number => round2(values.reduce((s, v) => s + v, 0));
+
+/** A document line's total: quantity × unit price, rounded to the cent as it is stored. */
+export const lineTotal = (qty: number, price: number): number => round2(qty * price);
+
+/**
+ * A document's subtotal: the sum of its line totals, each taken to the cent, so
+ * the lines of a printed invoice add up to it. Sales, purchases and returns all
+ * use it, and so does the point of sale for the total it checks `paid` against.
+ */
+export const documentSubtotal = (lineTotals: readonly number[]): number =>
+  round2(lineTotals.reduce((sum, total) => sum + round2(total), 0));

@@ -11,7 +11,7 @@ import { appendCashboxTx } from "./cashbox";
 import { db, type Tx } from "./db";
 import { returnDocumentNo } from "./document-numbers";
 import { amountNumber, nullableText, queryId } from "./fields";
-import { moneyLte, round2 } from "./money";
+import { documentSubtotal, lineTotal, moneyLte, round2 } from "./money";
 import { searchText, textContains } from "./search";
 import {
   addToSupplierBalance,
@@ -95,7 +95,7 @@ function standaloneBasis(tx: Tx, input: PurchaseReturnInput): ReturnBasis {
     const p = products.get(r.productId)!;
     const price = round2(r.price ?? p.costPrice);
     if (price < 0) throw new HttpError(400, `السعر لا يمكن أن يكون سالباً («${p.name}»)`);
-    const refund = round2(r.qty * price);
+    const refund = lineTotal(r.qty, price);
     return { productId: p.id, name: p.name, qty: r.qty, price, refund, gross: refund, cost: price };
   });
   return { purchase: null, supplierId: input.supplierId ?? null, lines, fullyReturned: false };
@@ -108,7 +108,7 @@ export function createPurchaseReturn(user: SessionUser, input: PurchaseReturnInp
     const supplier = basis.supplierId !== null ? readSupplier(tx, basis.supplierId) : undefined;
     if (basis.supplierId !== null && !supplier) throw new HttpError(404, MSG_SUPPLIER_NOT_FOUND);
 
-    const value = round2(lines.reduce((s, l) => s + l.refund, 0));
+    const value = documentSubtotal(lines.map((l) => l.refund));
     const owed = purchase ? purchase.remaining : (supplier?.balance ?? 0);
     const toBalance = balancePart(input.settlement, value, !!supplier, owed, "الخصم من الرصيد يتطلب اختيار مورد");
     const refund = round2(value - toBalance);

@@ -126,14 +126,17 @@ export function priceReturnLines(
       throw new HttpError(400, `الكمية المرتجعة من «${p.name}» تتجاوز الكمية القابلة للإرجاع (${left})`);
     }
     taken.set(line.productId, roundQty(after - p.returned));
-    const refund = round2(round2((p.share * after) / p.sold) - round2((p.share * before) / p.sold));
+    // The line amounts before discount and tax are split the same way, so on a
+    // document without either a return's gross equals its refund to the cent.
+    const upTo = (amount: number, qty: number) => round2((amount * qty) / p.sold);
+    const refund = round2(upTo(p.share, after) - upTo(p.share, before));
     return {
       productId: p.productId,
       name: p.name,
       qty: line.qty,
       price: round2(p.share / p.sold),
       refund,
-      gross: round2((p.gross * line.qty) / p.sold),
+      gross: round2(upTo(p.gross, after) - upTo(p.gross, before)),
       cost: p.cost,
     };
   });

@@ -11,7 +11,7 @@ import { restockReturnLine } from "./composite";
 import { db, type Tx } from "./db";
 import { returnDocumentNo } from "./document-numbers";
 import { amountNumber, nullableText, queryId } from "./fields";
-import { moneyLte, round2 } from "./money";
+import { documentSubtotal, lineTotal, moneyLte, round2 } from "./money";
 import { searchText, textContains } from "./search";
 import {
   balancePart,
@@ -112,7 +112,7 @@ function standaloneBasis(tx: Tx, input: SalesReturnInput): ReturnBasis {
   const lines = requested.map((r) => {
     const p = products.get(r.productId);
     if (!p) throw new HttpError(404, `المنتج غير موجود (${r.productId})`);
-    const refund = round2(r.qty * p.salePrice);
+    const refund = lineTotal(r.qty, p.salePrice);
     return { productId: p.id, name: p.name, qty: r.qty, price: p.salePrice, refund, gross: refund, cost: p.costPrice };
   });
   return {
@@ -133,14 +133,14 @@ export function createSalesReturn(user: SessionUser, input: SalesReturnInput) {
       const customer = basis.customerId !== null ? readCustomer(tx, basis.customerId) : undefined;
       if (basis.customerId !== null && !customer && !sale) throw new HttpError(404, MSG_CUSTOMER_NOT_FOUND);
 
-      const value = round2(lines.reduce((s, l) => s + l.refund, 0));
+      const value = documentSubtotal(lines.map((l) => l.refund));
       const debt = customer ? Math.min(basis.invoiceOutstanding, customer.balance) : 0;
       const toBalance = balancePart(input.settlement, value, !!customer, debt, "الخصم من الرصيد يتطلب اختيار عميل");
       let refund = round2(value - toBalance);
       if (sale && !customer) refund = round2(Math.min(refund, Math.max(basis.cashCap, 0)));
       if (!moneyLte(refund, 0)) ensureCashBalance(tx, refund);
 
-      const gross = round2(lines.reduce((s, l) => s + l.gross, 0));
+      const gross = documentSubtotal(lines.map((l) => l.gross));
       const tax = sale && sale.total > 0 ? round2((value * sale.tax) / sale.total) : 0;
       const costTotal = round2(lines.reduce((s, l) => s + l.qty * l.cost, 0));
       const returnNo = returnDocumentNo(tx, Sale, "RET");

@@ -11,7 +11,7 @@ import { accumulateCompositeNeeds, readComponentsOf, restockReturnLine, type Com
 import { db, type Executor, type Tx } from "./db";
 import { nextDocumentNo, returnDocumentNo } from "./document-numbers";
 import { amountNumber, dateRangeFilter, nullableText, positiveAmount, queryId, roundedPositiveAmount } from "./fields";
-import { moneyEquals, moneyLte, round2, roundQty } from "./money";
+import { documentSubtotal, lineTotal, moneyEquals, moneyLte, round2, roundQty } from "./money";
 import { roleHasPermission } from "./permissions";
 import { placeholders, prepared } from "./prepared";
 import { searchText, textContains } from "./search";
@@ -176,8 +176,8 @@ interface SaleTotals {
 }
 
 /** The figures of a sale, by the same rule the point of sale shows them. */
-export function saleTotals(lineTotals: readonly { price: number; qty: number }[], discount: number, paid: number, taxRate: number): SaleTotals {
-  const subtotal = round2(lineTotals.reduce((s, l) => s + l.price * l.qty, 0));
+export function saleTotals(lineTotals: readonly number[], discount: number, paid: number, taxRate: number): SaleTotals {
+  const subtotal = documentSubtotal(lineTotals);
   const tax = taxRate > 0 ? round2(((subtotal - discount) * taxRate) / 100) : 0;
   const total = round2(subtotal - discount + tax);
   const remaining = round2(total - paid);
@@ -230,7 +230,7 @@ function checkLines(tx: Executor, user: SessionUser, items: SaleCreateInput["ite
     const price = round2(item.price);
     if (price < 0) throw new HttpError(400, `السعر لا يمكن أن يكون سالباً («${product.name}»)`);
     if (!moneyEquals(price, product.salePrice)) priceEdited = true;
-    return { product, qty, price, total: round2(price * qty) };
+    return { product, qty, price, total: lineTotal(qty, price) };
   });
   if (priceEdited && !roleHasPermission(user.role, "price.edit")) throw new HttpError(403, MSG_FORBIDDEN);
   return lines;
@@ -315,7 +315,7 @@ export function recordSale(tx: Tx, user: SessionUser, input: SaleCreateInput, no
   if (paid < 0) throw new HttpError(400, "المبلغ المدفوع لا يمكن أن يكون سالباً");
 
   const settings = loadSettingsWithDefaults(tx);
-  const totals = saleTotals(lines, discount, paid, taxRateOf(settings));
+  const totals = saleTotals(lines.map((l) => l.total), discount, paid, taxRateOf(settings));
   if (!moneyLte(discount, totals.subtotal)) throw new HttpError(400, "الخصم لا يمكن أن يتجاوز إجمالي الأصناف");
   if (!moneyLte(paid, totals.total)) throw new HttpError(400, "المبلغ المدفوع أكبر من إجمالي الفاتورة");
 

@@ -64,7 +64,7 @@ export function makeFixture(options: FixtureOptions = {}): Fixture {
     config,
     services: { loadServer: () => undefined, probeServer: async () => 200, ...options.services },
   });
-  for (const level of ["log", "info", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
+  for (const level of ["log", "info", "debug", "warn", "error"] as const) vi.spyOn(console, level).mockImplementation(() => undefined);
 
   return {
     host,

@@ -3,6 +3,9 @@ import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ensureDatabase, isValidSqliteFile } from "../../desktop/database";
 import { initLogging } from "../../desktop/logging";
+import { runAutoBackupIfDue } from "@/lib/backup";
+import { startupDb } from "@/lib/startup";
+import { resetDatabase } from "../helpers/db";
 import { type Fixture, type FixtureOptions, makeFixture, SQLITE_HEADER } from "./host-fixture";
 
 let fixture: Fixture | null = null;
@@ -26,7 +29,8 @@ describe("initLogging", () => {
     console.log("[zorvex] plain", 42, { a: 1 });
     console.warn("careful %s", "now");
     console.error("[API Error]", new Error("broken"));
-    console.info("not copied");
+    console.info("[zorvex][bootstrap] info %d", 1);
+    console.debug("[zorvex] debug");
 
     const lines = log().split("\n");
     expect(lines[0]).toBe("earlier start");
@@ -37,7 +41,19 @@ describe("initLogging", () => {
     expect(lines[4].replace(STAMP, "")).toBe("careful now");
     expect(lines[5].replace(STAMP, "")).toBe("[API Error] Error: broken");
     expect(lines[6]).toMatch(/^\s+at /); // the stack follows
-    expect(log()).not.toContain("not copied");
+    const tail = lines.filter((line) => STAMP.test(line)).slice(-2);
+    expect(tail.map((line) => line.replace(STAMP, ""))).toEqual(["[zorvex][bootstrap] info 1", "[zorvex] debug"]);
+  });
+
+  it("an automatic backup of the server in the same process is seen in the file", () => {
+    const { host, log } = setup();
+    resetDatabase();
+    initLogging(host);
+    const name = runAutoBackupIfDue(startupDb);
+    expect(name).toMatch(/^auto-.*\.json$/);
+    const line = log().split("\n").find((text) => text.includes("backup saved"));
+    expect(line).toMatch(STAMP);
+    expect(line!.replace(STAMP, "")).toBe(`[zorvex][auto-backup] backup saved: ${name}`);
   });
 
   it("passes every call on to the console unchanged", () => {

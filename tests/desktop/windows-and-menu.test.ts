@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { onAppReady, registerHostHandlers } from "../../desktop/app";
+import { acceleratorLabel } from "../../desktop/platform/system";
 import type { MenuItem } from "../../desktop/platform/types";
 import { createWindow, menuTemplate } from "../../desktop/windows";
 import { initLogging } from "../../desktop/logging";
@@ -220,6 +221,16 @@ describe("application menu", () => {
         ],
       },
     ]);
+  });
+
+  it.each([
+    ["darwin", ["Command+R", "Option+F4"]],
+    ["linux", ["Ctrl+R", "Alt+F4"]],
+    ["win32", ["Ctrl+R", "Alt+F4"]],
+  ] as const)("the drawn menu shows each shortcut as %s names it", (system, shown) => {
+    const { host } = setup();
+    const accelerators = menuTemplate(host).flatMap((menu) => menu.submenu!.flatMap((entry) => entry.accelerator ?? []));
+    expect(accelerators.map((accelerator) => acceleratorLabel(accelerator, system))).toEqual(shown);
   });
 
   it("help entries open the system's handlers, never the main window", async () => {

@@ -84,6 +84,20 @@ describe("employee register routes", () => {
     if (detail) expect(res.body.detail).toBe(detail);
   });
 
+  it.each(["POST", "PUT"] as const)("%s: a name over 120 characters is refused as too long, not as missing", async (method) => {
+    const admin = makeUser("ADMIN");
+    const e = addEmployee();
+    const body = { name: "س".repeat(121) };
+    const res =
+      method === "POST"
+        ? await call(employeesRoute.POST, "POST", "/api/employees", { token: admin.token, body })
+        : await call(employeeRoute.PUT, "PUT", `/api/employees/${e.id}`, { token: admin.token, params: { id: String(e.id) }, body });
+    expect(res.status).toBe(400);
+    expect(res.body.error).toBe("بيانات غير صالحة (name)");
+    expect(res.body.detail).not.toBe("اسم الموظف مطلوب");
+    expect(res.body.detail).toContain("120");
+  });
+
   it.each(["0", "1.5", "abc"])("a bad path id %s answers 400 before the body is read", async (id) => {
     const admin = makeUser("ADMIN");
     const res = await call(employeeRoute.PUT, "PUT", `/api/employees/${id}`, { token: admin.token, params: { id }, rawBody: "not json" });
