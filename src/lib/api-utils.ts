@@ -13,6 +13,13 @@ export const MSG_TOO_LARGE = "حجم البيانات المرسلة كبير ج
 export const MSG_DUPLICATE = "السجل موجود مسبقاً (قيمة مكررة)";
 export const MSG_LINKED = "لا يمكن تنفيذ العملية — يوجد سجلات مرتبطة";
 export const MSG_INTERNAL = "حدث خطأ داخلي في الخادم";
+export const MSG_FOREIGN_HOST = "الطلب موجّه إلى عنوان غير مسموح به";
+export const MSG_FOREIGN_ORIGIN = "طلب من موقع آخر غير مسموح به";
+export const MSG_NOT_JSON = "نوع محتوى الطلب غير مدعوم — يجب أن يكون JSON";
+
+/** The names this server answers to: the loopback address it listens on, by any spelling a browser uses. */
+const LOCAL_HOST_NAMES = new Set(["127.0.0.1", "localhost", "[::1]"]);
+const WRITE_METHODS = new Set(["POST", "PUT", "PATCH", "DELETE"]);
 
 export function ok(body: unknown, status = 200): Response {
   return Response.json(body, { status });
@@ -74,11 +81,53 @@ function mapError(err: unknown): Response {
   return fail(500, MSG_INTERNAL);
 }
 
+/**
+ * The host (name and optional port) a request was addressed to: its Host header
+ * as the browser sent it, else the request's own address (a Request built in code).
+ */
+function addressedHost(request: Request): string {
+  return (request.headers.get("host") ?? new URL(request.url).host).trim().toLowerCase();
+}
+
+/** The name part of a host text, or null when it is not a plain name with an optional port. */
+function hostName(host: string): string | null {
+  const match = /^(\[[0-9a-f:.]*\]|[^:[\]]+)(?::\d{1,5})?$/.exec(host);
+  return match ? match[1] : null;
+}
+
+/** True when an Origin header names this very server (scheme, name and port as addressed). */
+function isOwnOrigin(origin: string, host: string): boolean {
+  try {
+    const url = new URL(origin);
+    if (url.protocol !== "http:" && url.protocol !== "https:") return false;
+    return url.origin === origin.toLowerCase() && url.host === new URL(`${url.protocol}//${host}`).host;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Only the program's own page may reach the API. A foreign host name means DNS
+ * rebinding (another site's name pointed at this computer); a foreign Origin on a
+ * write means another site's page posting through the user's browser. Requests
+ * without an Origin (the host's probe, command-line clients) are judged by Host alone.
+ */
+export function refuseForeignSource(request: Request): void {
+  const host = addressedHost(request);
+  const name = hostName(host);
+  if (name === null || !LOCAL_HOST_NAMES.has(name)) throw new HttpError(403, MSG_FOREIGN_HOST);
+  if (!WRITE_METHODS.has(request.method.toUpperCase())) return;
+  const origin = request.headers.get("origin");
+  if (origin !== null && !isOwnOrigin(origin, host)) throw new HttpError(403, MSG_FOREIGN_ORIGIN);
+}
+
 /** Runs a route's work and turns every failure into the common error answer. */
 export async function handle(request: Request, work: () => Response | Promise<Response>): Promise<Response> {
   const ctx = { request, setCookies: [] as string[] };
   let res: Response;
   try {
+    // Before the work: a refused request reads no body, counts no sign-in and writes nothing.
+    refuseForeignSource(request);
     res = await requestContext.run(ctx, work);
   } catch (err) {
     return mapError(err);
@@ -110,10 +159,18 @@ export async function readBodyText(request: Request, limit = MAX_BODY_BYTES): Pr
   }
 }
 
+/** True for a content type of application/json, with or without parameters such as charset. */
+function isJsonContentType(contentType: string | null): boolean {
+  return (contentType ?? "").split(";")[0].trim().toLowerCase() === "application/json";
+}
+
 export async function parseBody<S extends z.ZodType>(request: Request, schema: S): Promise<z.output<S>> {
   const declared = request.headers.get("content-length");
   if (declared !== null && Number(declared) > MAX_BODY_BYTES) throw new HttpError(413, MSG_TOO_LARGE);
   const text = await readBodyText(request);
+  // A browser sends text/plain (or no type) across sites without asking first;
+  // only the page's own requests carry JSON as their declared type.
+  if (text !== "" && !isJsonContentType(request.headers.get("content-type"))) throw new HttpError(415, MSG_NOT_JSON);
   let value: unknown;
   try {
     value = JSON.parse(text);

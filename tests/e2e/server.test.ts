@@ -33,7 +33,11 @@ describe.skipIf(!SERVER_BUILT)("the built server over real HTTP", () => {
   });
 
   it("answers bad input with the common error shape", async () => {
-    const res = await fetch(`${server.baseUrl}/api/auth/login`, { method: "POST", body: "{oops" });
+    const res = await fetch(`${server.baseUrl}/api/auth/login`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{oops",
+    });
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ error: "صيغة الطلب غير صالحة" });
   });
