@@ -62,7 +62,7 @@ export async function extractRuntime(host: Host): Promise<string> {
     console.log("[zorvex] runtime already extracted:", target);
     return target;
   }
-  if (copied !== null && fs.existsSync(paths.archiveRuntimeDir)) clearEarlierBuild(target, copied);
+  if (copied !== null && copied !== identity && fs.existsSync(paths.archiveRuntimeDir)) clearEarlierBuild(target, copied);
   console.log("[zorvex] first run: extracting embedded runtime to", target);
   const started = Date.now();
   fs.mkdirSync(target, { recursive: true });
