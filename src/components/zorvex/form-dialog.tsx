@@ -3,12 +3,11 @@
 // sent), is busy while sending, and on failure stays open with what was typed
 // and the server's message. The caller owns the fields' state, so nothing
 // typed is lost on a refusal.
-import { useState, type FormEvent, type ReactNode } from "react";
+import type { FormEvent, ReactNode } from "react";
 import { Loader2 } from "lucide-react";
-import { toast } from "sonner";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
-import { errorMessage } from "@/lib/api-client";
+import { useGuardedRequest } from "@/hooks/use-guarded-request";
 import { cn } from "@/lib/utils";
 
 export interface FormDialogProps {
@@ -51,36 +50,17 @@ export function FormDialog({
   submitDisabled,
   footerExtra,
 }: FormDialogProps) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, clearError, run } = useGuardedRequest();
 
   function change(next: boolean) {
     if (busy) return;
-    if (!next) setError(null);
+    if (!next) clearError();
     onOpenChange(next);
   }
 
-  async function submit(event: FormEvent) {
+  function submit(event: FormEvent) {
     event.preventDefault();
-    if (busy) return;
-    const refusal = validate?.() ?? null;
-    if (refusal) {
-      toast.error(refusal);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await onSubmit();
-      if (successMessage) toast.success(successMessage);
-      setBusy(false);
-      onOpenChange(false);
-    } catch (err) {
-      const message = errorMessage(err);
-      setError(message);
-      toast.error(message);
-      setBusy(false);
-    }
+    void run({ validate, request: onSubmit, successMessage, onDone: () => onOpenChange(false) });
   }
 
   return (
