@@ -28,6 +28,8 @@ export interface ConfirmDialogProps {
   onConfirm: () => Promise<unknown>;
   /** The notice after success. */
   successMessage?: string;
+  /** The text of a failure that carries no message of its own. */
+  errorFallback?: string;
 }
 
 export function ConfirmDialog({
@@ -43,6 +45,7 @@ export function ConfirmDialog({
   validate,
   onConfirm,
   successMessage,
+  errorFallback,
 }: ConfirmDialogProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -68,7 +71,7 @@ export function ConfirmDialog({
       setBusy(false);
       onOpenChange(false);
     } catch (err) {
-      const message = errorMessage(err);
+      const message = errorMessage(err, errorFallback);
       setError(message);
       toast.error(message);
       setBusy(false);

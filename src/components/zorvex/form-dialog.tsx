@@ -27,6 +27,8 @@ export interface FormDialogProps {
   onSubmit: () => Promise<unknown>;
   /** The notice after success. */
   successMessage?: string;
+  /** The text of a failure that carries no message of its own. */
+  errorFallback?: string;
   /** Extra classes of the dialog box (its width). */
   className?: string;
   /** Disables the submit button (besides while sending). */
@@ -47,6 +49,7 @@ export function FormDialog({
   validate,
   onSubmit,
   successMessage,
+  errorFallback,
   className,
   submitDisabled,
   footerExtra,
@@ -76,7 +79,7 @@ export function FormDialog({
       setBusy(false);
       onOpenChange(false);
     } catch (err) {
-      const message = errorMessage(err);
+      const message = errorMessage(err, errorFallback);
       setError(message);
       toast.error(message);
       setBusy(false);
