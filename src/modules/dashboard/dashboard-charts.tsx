@@ -36,7 +36,7 @@ function axes() {
       tickLine={false}
       axisLine={false}
     />,
-    <Legend key="legend" wrapperStyle={{ fontSize: 12 }} />,
+    <Legend key="legend" wrapperStyle={{ fontSize: 12, direction: "rtl" }} />,
   ];
 }
 
