@@ -240,11 +240,11 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
 
     const loginJs = await jsGzipBytes(scripts);
     await submitLogin("boss", PASSWORD);
-    await page.locator("[data-under-construction=dashboard]").waitFor();
+    await page.locator("[data-screen=dashboard]").waitFor();
     const shellJs = await jsGzipBytes(scripts);
     const reloaded = Date.now();
     await page.reload();
-    await page.locator("[data-under-construction=dashboard]").waitFor();
+    await page.locator("[data-screen=dashboard]").waitFor();
     const shellMs = Date.now() - reloaded;
     const metrics = { loginMs, shellMs, loginPageJsGzipBytes: loginJs, withShellJsGzipBytes: shellJs, scripts: scripts.size };
     fs.writeFileSync(path.join(ARTEFACTS, "page-metrics.json"), JSON.stringify(metrics, null, 2));
@@ -421,7 +421,7 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
       const entry = page.locator(`nav [data-view="${view}"]`);
       const label = (await entry.textContent())?.trim();
       await entry.click();
-      await page.locator(`[data-under-construction="${view}"]`).waitFor();
+      await page.locator(`nav [data-view="${view}"][aria-current="page"]`).waitFor();
       expect(await title().textContent()).toBe(label);
       expect(await entry.getAttribute("aria-current")).toBe("page");
       expect(await page.locator('nav [aria-current="page"]').count()).toBe(1);
