@@ -10,6 +10,8 @@ export interface GuardedRequestOptions {
   validate?: () => string | null;
   request: () => Promise<unknown>;
   successMessage?: string;
+  /** The text for a failure that carries no message of its own. */
+  errorFallback?: string;
   onDone: () => void;
 }
 
@@ -17,7 +19,7 @@ export function useGuardedRequest() {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  async function run({ validate, request, successMessage, onDone }: GuardedRequestOptions) {
+  async function run({ validate, request, successMessage, errorFallback, onDone }: GuardedRequestOptions) {
     if (busy) return;
     const refusal = validate?.() ?? null;
     if (refusal) {
@@ -32,7 +34,7 @@ export function useGuardedRequest() {
       setBusy(false);
       onDone();
     } catch (err) {
-      const message = errorMessage(err);
+      const message = errorMessage(err, errorFallback);
       setError(message);
       toast.error(message);
       setBusy(false);

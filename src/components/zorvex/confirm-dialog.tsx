@@ -27,6 +27,8 @@ export interface ConfirmDialogProps {
   onConfirm: () => Promise<unknown>;
   /** The notice after success. */
   successMessage?: string;
+  /** The text of a failure that carries no message of its own. */
+  errorFallback?: string;
 }
 
 export function ConfirmDialog({
@@ -42,6 +44,7 @@ export function ConfirmDialog({
   validate,
   onConfirm,
   successMessage,
+  errorFallback,
 }: ConfirmDialogProps) {
   const { busy, error, clearError, run } = useGuardedRequest();
 
@@ -51,7 +54,7 @@ export function ConfirmDialog({
     onOpenChange(next);
   }
 
-  const confirm = () => run({ validate, request: onConfirm, successMessage, onDone: () => onOpenChange(false) });
+  const confirm = () => run({ validate, request: onConfirm, successMessage, errorFallback, onDone: () => onOpenChange(false) });
 
   return (
     <Dialog open={open} onOpenChange={change}>

@@ -26,6 +26,8 @@ export interface FormDialogProps {
   onSubmit: () => Promise<unknown>;
   /** The notice after success. */
   successMessage?: string;
+  /** The text of a failure that carries no message of its own. */
+  errorFallback?: string;
   /** Extra classes of the dialog box (its width). */
   className?: string;
   /** Disables the submit button (besides while sending). */
@@ -46,6 +48,7 @@ export function FormDialog({
   validate,
   onSubmit,
   successMessage,
+  errorFallback,
   className,
   submitDisabled,
   footerExtra,
@@ -60,7 +63,7 @@ export function FormDialog({
 
   function submit(event: FormEvent) {
     event.preventDefault();
-    void run({ validate, request: onSubmit, successMessage, onDone: () => onOpenChange(false) });
+    void run({ validate, request: onSubmit, successMessage, errorFallback, onDone: () => onOpenChange(false) });
   }
 
   return (
