@@ -30,7 +30,7 @@ export function LogoBlock({ logo, locked, processing, onFile, onDefault }: LogoB
           {broken ? (
             <div className="flex size-full items-center justify-center rounded-lg border-2 border-dashed text-xs text-muted-foreground">لا شعار</div>
           ) : (
-            // eslint-disable-next-line @next/next/no-img-element -- a data address or a local path, shown as it is
+            // Only ever an image element: a stored logo is never read as markup.
             <img src={logo || LOGO_SRC} alt="شعار المؤسسة" className="size-full object-contain" onError={() => setBroken(true)} />
           )}
         </div>

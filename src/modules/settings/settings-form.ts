@@ -1,6 +1,8 @@
 // The settings form: filled from the stored map, and turned back into the
 // texts the server stores, with every number held to its range.
-import { DEFAULT_SETTINGS } from "@/lib/setting-defaults";
+import { DEFAULT_SETTINGS, MAX_LOGO_CHARS } from "@/lib/setting-defaults";
+
+export { MAX_LOGO_CHARS };
 
 export interface SettingsForm {
   orgName: string;
@@ -25,8 +27,6 @@ export const PRINTER_SIZES = [
   { value: "A4", label: "A4 — طابعة عادية (ورق كامل)" },
 ] as const;
 
-/** The longest a logo may be: the same cap the server sets on a setting value. */
-export const MAX_LOGO_CHARS = 900000;
 /** A raster logo is kept within this many pixels on its longer side. */
 export const LOGO_MAX_SIDE = 512;
 /** The largest image file the logo button takes. */
