@@ -144,6 +144,7 @@ describeInBrowser("settings screen", () => {
     const dialog = page.getByTestId("confirm-dialog");
     await dialog.getByText("تصفير البيانات التجريبية؟").waitFor();
     await dialog.getByText("لا يمكن التراجع عن هذه العملية — احفظ نسخة احتياطية أولاً من شاشة «النسخ الاحتياطي».").waitFor();
+    await page.waitForTimeout(300); // the dialog's opening animation
     await s.shot("settings-reset-confirm");
     // Cancelling sends nothing.
     await dialog.getByRole("button", { name: "إلغاء" }).click();
