@@ -86,6 +86,35 @@ describeInBrowser("settings screen", () => {
     await s.close();
   });
 
+  it("keeps a small JPEG's size and stores an SVG as it is", async () => {
+    const s = await openSession(browser, shop.server, "boss", "settings");
+    const { page } = s;
+    const logoInput = page.getByTestId("logo-file");
+    const preview = page.locator("main").getByRole("img", { name: "شعار المؤسسة" });
+    const jpeg = await page.evaluate(() => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 100;
+      canvas.height = 50;
+      const context = canvas.getContext("2d")!;
+      context.fillStyle = "#2a6";
+      context.fillRect(0, 0, 100, 50);
+      return canvas.toDataURL("image/jpeg", 0.95).split(",")[1];
+    });
+    await logoInput.setInputFiles({ name: "small.jpg", mimeType: "image/jpeg", buffer: Buffer.from(jpeg, "base64") });
+    await s.toast("تم تحميل الشعار — اضغط «حفظ الإعدادات» لتثبيته").first().waitFor();
+    await expect.poll(() => preview.getAttribute("src")).toMatch(/^data:image\/jpeg;base64,/);
+    expect(await preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([100, 50]);
+
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><circle cx="20" cy="20" r="18" fill="#c33"/></svg>';
+    await logoInput.setInputFiles({ name: "mark.svg", mimeType: "image/svg+xml", buffer: Buffer.from(svg) });
+    const svgAddress = `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`;
+    await expect.poll(() => preview.getAttribute("src")).toBe(svgAddress);
+    await page.locator("main").getByRole("button", { name: "حفظ الإعدادات" }).first().click();
+    await s.toast("تم حفظ الإعدادات بنجاح").waitFor();
+    expect((await stored()).orgLogo).toBe(svgAddress);
+    await s.close();
+  });
+
   it("keeps what was typed before the opening read answers, and shows a logo that cannot load as no logo", async () => {
     await shop.api.put("/api/settings", { orgLogo: "/missing-logo.png" });
     const s = await openSession(browser, shop.server, "boss");
