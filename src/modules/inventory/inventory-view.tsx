@@ -88,30 +88,32 @@ export function InventoryView() {
 
         <TabsContent value="moves" className="mt-4 space-y-3">
           <div className="flex flex-wrap items-center gap-2">
-            <ChoiceSelect
-              aria-label="المنتج"
-              placeholder="المنتج"
-              className="w-60"
-              value={productFilter}
-              onChange={(value) => {
-                setProductFilter(value);
-                setPage(1);
-              }}
-              fixed={[{ value: "all", label: "كل المنتجات" }]}
-              options={productChoices}
-            />
-            <ChoiceSelect
-              aria-label="نوع الحركة"
-              placeholder="نوع الحركة"
-              className="w-44"
-              value={typeFilter}
-              onChange={(value) => {
-                setTypeFilter(value);
-                setPage(1);
-              }}
-              fixed={[{ value: "all", label: "كل الأنواع" }]}
-              options={TYPE_CHOICES}
-            />
+            <div className="w-60">
+              <ChoiceSelect
+                aria-label="المنتج"
+                placeholder="المنتج"
+                value={productFilter}
+                onChange={(value) => {
+                  setProductFilter(value);
+                  setPage(1);
+                }}
+                fixed={[{ value: "all", label: "كل المنتجات" }]}
+                options={productChoices}
+              />
+            </div>
+            <div className="w-44">
+              <ChoiceSelect
+                aria-label="نوع الحركة"
+                placeholder="نوع الحركة"
+                value={typeFilter}
+                onChange={(value) => {
+                  setTypeFilter(value);
+                  setPage(1);
+                }}
+                fixed={[{ value: "all", label: "كل الأنواع" }]}
+                options={TYPE_CHOICES}
+              />
+            </div>
             <Button
               variant="outline"
               onClick={() => {

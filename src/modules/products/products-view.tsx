@@ -43,7 +43,7 @@ const STOCK_TONES: Record<StockTone, string> = {
 export function ProductStockBadge({ product }: { product: ProductRecord }) {
   const { tone, text } = productStockState(product);
   return (
-    <Badge variant="outline" dir="ltr" data-stock={tone} className={STOCK_TONES[tone]}>
+    <Badge variant="outline" data-stock={tone} className={STOCK_TONES[tone]}>
       {text}
     </Badge>
   );
@@ -111,29 +111,31 @@ export function ProductsView() {
             search.applyNow();
           }}
         />
-        <ChoiceSelect
-          aria-label="التصنيف"
-          placeholder="التصنيف"
-          className="w-48"
-          value={categoryId}
-          onChange={(value) => {
-            setCategoryId(value);
-            setPage(1);
-          }}
-          fixed={[{ value: "all", label: "كل التصنيفات" }]}
-          options={(categories.data?.items ?? []).map((c) => ({ value: String(c.id), label: c.name }))}
-        />
-        <ChoiceSelect
-          aria-label="الحالة"
-          placeholder="الحالة"
-          className="w-44"
-          value={status}
-          onChange={(value) => {
-            setStatus(value as ProductStatusFilter);
-            setPage(1);
-          }}
-          fixed={STATUS_CHOICES}
-        />
+        <div className="w-48">
+          <ChoiceSelect
+            aria-label="التصنيف"
+            placeholder="التصنيف"
+            value={categoryId}
+            onChange={(value) => {
+              setCategoryId(value);
+              setPage(1);
+            }}
+            fixed={[{ value: "all", label: "كل التصنيفات" }]}
+            options={(categories.data?.items ?? []).map((c) => ({ value: String(c.id), label: c.name }))}
+          />
+        </div>
+        <div className="w-44">
+          <ChoiceSelect
+            aria-label="الحالة"
+            placeholder="الحالة"
+            value={status}
+            onChange={(value) => {
+              setStatus(value as ProductStatusFilter);
+              setPage(1);
+            }}
+            fixed={STATUS_CHOICES}
+          />
+        </div>
       </div>
 
       {list.error ? (
