@@ -81,7 +81,11 @@ export function InventoryView() {
           <TabsTrigger value="moves">حركة المخزون</TabsTrigger>
           <TabsTrigger value="lowstock">
             تنبيهات النقص
-            {lowItems.length > 0 && <Badge className="bg-amber-500 text-white">{formatNumber(lowItems.length)}</Badge>}
+            {lowItems.length > 0 && (
+              <Badge variant="outline" className="border-amber-300 bg-amber-100 text-amber-700">
+                {formatNumber(lowItems.length)}
+              </Badge>
+            )}
           </TabsTrigger>
           <TabsTrigger value="adjust">تسوية</TabsTrigger>
         </TabsList>
