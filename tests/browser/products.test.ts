@@ -137,6 +137,7 @@ describeInBrowser("products screen", () => {
     await dialog.getByLabel("الحد الأدنى للمخزون").fill("2");
     await dialog.getByLabel("الرصيد الافتتاحي").fill("12");
     await dialog.getByLabel("تاريخ الانتهاء (اختياري)").fill("2027-01-15");
+    await s.shot("product-form-plain");
 
     // A barcode already used is refused by the server; the dialog keeps every value.
     await barcode.fill("6221001");
@@ -186,6 +187,7 @@ describeInBrowser("products screen", () => {
 
     const estimate = dialog.getByTestId("cost-estimate");
     await expect.poll(() => estimate.textContent()).toContain("تكلفة الوحدة من المكونات: 6,00 د.ل");
+    await s.shot("product-form-composite");
     await estimate.getByRole("button", { name: "تطبيق على التكلفة" }).click();
     expect(await dialog.getByLabel("سعر التكلفة").inputValue()).toBe("6");
     await dialog.getByLabel("سعر البيع").fill("11");

@@ -19,7 +19,7 @@ export interface ProductHistoryDialogProps {
 export function ProductHistoryDialog({ open, onOpenChange, productId, onProductChange, products }: ProductHistoryDialogProps) {
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
-      <DialogContent className="max-w-4xl">
+      <DialogContent className="md:max-w-4xl">
         <DialogHeader>
           <DialogTitle>سجل منتج</DialogTitle>
           <DialogDescription>اختر منتجاً لعرض كامل حركاته المخزنية</DialogDescription>

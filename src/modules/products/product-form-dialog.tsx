@@ -118,7 +118,7 @@ export function ProductFormDialog(props: ProductFormDialogProps) {
       <FormDialog
         open={open}
         onOpenChange={onOpenChange}
-        className="max-h-[90vh] max-w-3xl"
+        className="md:max-h-[90vh] md:max-w-3xl"
         title={editing ? `تعديل المنتج: ${product.name}` : "إضافة منتج جديد"}
         description={editing ? "عدّل بيانات المنتج ثم احفظ" : "أدخل بيانات المنتج الجديد — الاسم إلزامي"}
         submitLabel={editing ? "حفظ التعديلات" : "إنشاء المنتج"}

@@ -24,7 +24,7 @@ const labelOf = (code: string) => PRODUCT_MOVE_LABELS[code] ?? code;
 export function ProductMovesDialog({ product, onClose }: { product: ProductRecord | null; onClose: () => void }) {
   return (
     <Dialog open={product !== null} onOpenChange={(open) => !open && onClose()}>
-      <DialogContent className="max-w-4xl">
+      <DialogContent className="md:max-w-4xl">
         <DialogHeader>
           <DialogTitle>سجل حركة المنتج</DialogTitle>
           <DialogDescription>
