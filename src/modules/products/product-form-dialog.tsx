@@ -2,22 +2,21 @@
 // Adds or edits a product: every field, the barcode check on Enter, a
 // category or unit created on the way, and the composite's component rows
 // with their cost estimate. The checks and the body live in product-form.ts.
-import { useEffect, useState, type ReactNode } from "react";
-import { Barcode, Loader2, Plus, Trash2 } from "lucide-react";
+import { useEffect, useState } from "react";
+import { Barcode, Loader2, Plus } from "lucide-react";
 import { Button } from "@/components/ui/button";
 import { Input, Textarea } from "@/components/ui/input";
 import { Label } from "@/components/ui/label";
 import { Switch } from "@/components/ui/switch";
 import { AmountInput } from "@/components/zorvex/amount-input";
-import { ChoiceSelect } from "@/components/zorvex/choice-select";
 import { FormDialog } from "@/components/zorvex/form-dialog";
 import { apiPost, apiPut, apiRequest } from "@/lib/api-client";
 import { amountText } from "@/lib/cents";
-import { formatMoney, formatNumber } from "@/lib/format";
-import { isCompositeProduct, sellableQty } from "@/lib/product-utils";
+import { formatMoney } from "@/lib/format";
 import type { ListEnvelope, NamedRef, ProductRecord } from "@/lib/records";
 import { cn } from "@/lib/utils";
 import { LookupSelectField, QuickLookupCreateDialog } from "./lookup-select-field";
+import { ComponentRowEditor, Field, StockField } from "./product-form-parts";
 import {
   BARCODE_CHECK_AT_REST,
   NEW_COMPONENT_ROW,
@@ -285,84 +284,5 @@ export function ProductFormDialog(props: ProductFormDialogProps) {
         }}
       />
     </>
-  );
-}
-
-function Field({ id, label, required, wide, icon, children }: { id: string; label: string; required?: boolean; wide?: boolean; icon?: ReactNode; children: ReactNode }) {
-  return (
-    <div className={cn("grid content-start gap-1.5", wide && "md:col-span-2")}>
-      <Label htmlFor={id} className="flex items-center gap-1.5">
-        {icon}
-        {label}
-        {required && <span className="text-red-600">*</span>}
-      </Label>
-      {children}
-    </div>
-  );
-}
-
-/** The stock box: read-only when editing or for a composite, the opening stock of a new plain product. */
-function StockField({ product, values, onStock }: { product: ProductRecord | null; values: ProductFormValues; onStock: (text: string) => void }) {
-  if (product) {
-    const composite = isCompositeProduct(product);
-    return (
-      <Field id="product-stock" label="المخزون الحالي">
-        <Input
-          id="product-stock"
-          disabled
-          value={composite ? `${formatNumber(sellableQty(product))} (مشتق من المكونات)` : formatNumber(product.stock)}
-          readOnly
-        />
-        <p className="text-xs text-muted-foreground">{composite ? "لا مخزون مستقل للمركب — عدّل مخزون المكونات" : "عدّل المخزون من شاشة المخزون"}</p>
-      </Field>
-    );
-  }
-  if (values.isComposite) {
-    return (
-      <Field id="product-stock" label="المخزون">
-        <Input id="product-stock" disabled readOnly value="مشتق من المكونات تلقائياً" />
-        <p className="text-xs text-muted-foreground">الصنف المركب بلا رصيد مستقل</p>
-      </Field>
-    );
-  }
-  return (
-    <Field id="product-stock" label="الرصيد الافتتاحي">
-      <AmountInput id="product-stock" value={values.stock} onChange={onStock} />
-      <p className="text-xs text-muted-foreground">يُسجّل كحركة رصيد افتتاحي إن كان أكبر من صفر</p>
-    </Field>
-  );
-}
-
-interface ComponentRowEditorProps {
-  row: ComponentRowValues;
-  index: number;
-  /** The products this row may choose: candidates no other row has chosen. */
-  candidates: readonly ProductRecord[];
-  onChange: (row: ComponentRowValues) => void;
-  onRemove: () => void;
-}
-
-function ComponentRowEditor({ row, index, candidates, onChange, onRemove }: ComponentRowEditorProps) {
-  return (
-    <div className="flex items-center gap-2" data-component-row={index}>
-      <ChoiceSelect
-        aria-label={`المكوّن ${index + 1}`}
-        className="flex-1"
-        placeholder={`اختر المكوّن ${index + 1}...`}
-        value={row.productId}
-        onChange={(productId) => onChange({ ...row, productId })}
-        options={candidates.map((c) => ({ value: String(c.id), label: `${c.name} — متاح: ${formatNumber(c.stock)}` }))}
-      />
-      <AmountInput
-        aria-label={`كمية المكوّن ${index + 1}`}
-        className="w-28"
-        placeholder="الكمية"
-        value={row.qty}
-        onChange={(qty) => onChange({ ...row, qty })}
-      />
-      <Button type="button" variant="ghost" size="icon" aria-label="حذف الصف" onClick={onRemove}>
-        <Trash2 className="text-destructive" />
-      </Button>
-    </div>
   );
 }
