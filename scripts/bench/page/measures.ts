@@ -4,7 +4,7 @@ import { firstRowMeasure, type PageMeasure } from "./context";
 export const PAGE_MEASURES: PageMeasure[] = [];
 
 /** Views measured from the click on the menu entry to their first data row. */
-export const FIRST_ROW_VIEWS: { view: string; label: string }[] = [];
+export const FIRST_ROW_VIEWS: { view: string; label: string }[] = [{ view: "products", label: "products: first page shown" }];
 
 FIRST_ROW_VIEWS.push({ view: "cashbox", label: "cash box: click -> ledger's first page" });
 
@@ -23,6 +23,47 @@ PAGE_MEASURES.push({
         await ctx.page.locator('main [data-chart="cash"] .recharts-bar').first().waitFor({ state: "attached" });
       },
       () => ctx.openView("support"),
+    );
+  },
+});
+
+const PRODUCT_SEARCH = 'main input[type="search"]';
+
+/**
+ * The products search: from the last key stroke of a barcode until its one
+ * row shows, the debounce included. Every run looks for another product, so
+ * no answer is reused.
+ */
+PAGE_MEASURES.push({
+  view: "products",
+  async run(ctx) {
+    const { page } = ctx;
+    await ctx.openView("products");
+    await page.locator("main [data-row]").first().waitFor();
+    let run = 0;
+    let code = "";
+    await ctx.time(
+      "products: search typed until its rows show",
+      async () => {
+        await page.keyboard.press(code.at(-1)!);
+        await page.waitForFunction(
+          (name) => {
+            const rows = document.querySelectorAll("main [data-row]");
+            return rows.length === 1 && rows[0].textContent!.includes(name);
+          },
+          `صنف ${code.slice(-5)}`,
+          { polling: "raf" },
+        );
+      },
+      async () => {
+        run += 1;
+        code = `BC${String(1000 + run * 37).padStart(8, "0")}`;
+        const box = page.locator(PRODUCT_SEARCH);
+        await box.fill("");
+        await page.waitForFunction(() => document.querySelectorAll("main [data-row]").length === 20, undefined, { polling: "raf" });
+        await box.click();
+        await page.keyboard.type(code.slice(0, -1));
+      },
     );
   },
 });
