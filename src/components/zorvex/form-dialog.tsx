@@ -6,7 +6,7 @@
 import { useState, type FormEvent, type ReactNode } from "react";
 import { Loader2 } from "lucide-react";
 import { toast } from "sonner";
-import { Button } from "@/components/ui/button";
+import { Button, type ButtonVariant } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
 import { errorMessage } from "@/lib/api-client";
 import { cn } from "@/lib/utils";
@@ -31,6 +31,8 @@ export interface FormDialogProps {
   className?: string;
   /** Disables the submit button (besides while sending). */
   submitDisabled?: boolean;
+  /** The submit button's look ("default"). */
+  submitVariant?: ButtonVariant;
   /** Controls shown before the submit and cancel buttons. */
   footerExtra?: ReactNode;
 }
@@ -49,6 +51,7 @@ export function FormDialog({
   successMessage,
   className,
   submitDisabled,
+  submitVariant,
   footerExtra,
 }: FormDialogProps) {
   const [busy, setBusy] = useState(false);
@@ -104,7 +107,7 @@ export function FormDialog({
             <Button type="button" variant="outline" onClick={() => change(false)} disabled={busy}>
               {cancelLabel}
             </Button>
-            <Button type="submit" disabled={busy || submitDisabled}>
+            <Button type="submit" variant={submitVariant} disabled={busy || submitDisabled}>
               {busy && <Loader2 className="animate-spin" />}
               {busy ? (busyLabel ?? submitLabel) : submitLabel}
             </Button>

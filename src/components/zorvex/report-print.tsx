@@ -20,11 +20,13 @@ export interface ReportPrintBlockProps {
   children: ReactNode;
   /** Text after the program's line in the footer. */
   footerNote?: ReactNode;
+  /** Text before the program's line in the footer (a closing line of the shop's own). */
+  footerLead?: ReactNode;
   className?: string;
   testId?: string;
 }
 
-export function ReportPrintBlock({ title, period, meta = [], heading, children, footerNote, className, testId }: ReportPrintBlockProps) {
+export function ReportPrintBlock({ title, period, meta = [], heading, children, footerNote, footerLead, className, testId }: ReportPrintBlockProps) {
   const settings = useAppStore((state) => state.settings);
   const orgName = settingOrDefault(settings, "orgName");
   const contact = [settingOrDefault(settings, "orgAddress"), settingOrDefault(settings, "orgPhone")].filter(Boolean).join(" — ");
@@ -46,6 +48,7 @@ export function ReportPrintBlock({ title, period, meta = [], heading, children, 
       </header>
       {children}
       <footer className="mt-4 border-t border-slate-400 pt-1 text-center text-[10px]">
+        {footerLead && <>{footerLead} — </>}
         {PRINT_FOOTER_TEXT}
         {footerNote && <> — {footerNote}</>}
       </footer>
