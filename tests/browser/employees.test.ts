@@ -206,6 +206,7 @@ describeInBrowser("employees screen", () => {
     expect(await dialog.getByRole("button", { name: "تأكيد الصرف" }).isDisabled()).toBe(true);
     await dialog.getByRole("button", { name: "خصم كامل رصيد السلف" }).click();
     expect(await dialog.getByLabel("مبلغ الخصم من السلف").inputValue()).toBe("150");
+    await s.shot("employees-pay-salary");
     await dialog.getByRole("button", { name: "تأكيد الصرف" }).click();
     await s.toast(`تم صرف راتب ${label} — صافي ${formatMoney(850)} (خصم سلف ${formatMoney(150)})`).waitFor();
     await dialog.waitFor({ state: "hidden" });
@@ -293,6 +294,7 @@ describeInBrowser("employees screen", () => {
     expect(await rows.first().innerText()).toContain("خروج");
     expect(await rows.nth(2).innerText()).toContain("بدون نقد");
     expect(statementReads).toHaveLength(1);
+    await s.shot("employees-statement");
     expect(statementReads[0]).toContain(`from=${today}`);
     expect(statementReads[0]).not.toContain("to=");
     // the same choices read nothing new

@@ -125,7 +125,7 @@ export function SalaryRunTab({ canManage }: { canManage: boolean }) {
       <Card className="flex flex-wrap items-center justify-between gap-4 p-4">
         <div className="grid gap-1">
           <div className="flex items-center gap-3">
-            <Label htmlFor="salary-month" className="font-bold">
+            <Label htmlFor="salary-month" className="font-bold whitespace-nowrap">
               راتب شهر
             </Label>
             <Input
