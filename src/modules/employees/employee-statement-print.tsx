@@ -1,7 +1,7 @@
 "use client";
 // The employee statement on an A4 page: the shop's header, the employee, the
 // period the rows were read for, the rows, the totals and three signatures.
-import { forwardRef } from "react";
+import { forwardRef, type ReactNode } from "react";
 import { PrintTable, ReportPrintBlock } from "@/components/zorvex/report-print";
 import { formatDate, formatDateTime, formatMoney, formatMonth, formatNumber } from "@/lib/format";
 import { useAppStore } from "@/lib/store";
@@ -10,9 +10,19 @@ import { statementPeriodText } from "./statement-figures";
 
 const DOTS = ".".repeat(18);
 
-function Item({ label, children, wide }: { label: string; children: React.ReactNode; wide?: boolean }) {
+/** A total of the summary box: the label, then the amount in bold. */
+function Total({ label, value, wide }: { label: string; value: string; wide?: boolean }) {
   return (
     <div className={wide ? "col-span-2" : undefined}>
+      {label}
+      <b>{value}</b>
+    </div>
+  );
+}
+
+function Item({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div>
       <b>{label}</b> {children}
     </div>
   );
@@ -25,7 +35,7 @@ export const EmployeeStatementPrint = forwardRef<HTMLDivElement, { statement: Em
     return (
       <div ref={ref}>
         <ReportPrintBlock title={<span className="underline">كشف حساب موظف</span>} footerLead={footer} testId="employee-statement-print">
-          <div className="my-2 grid grid-cols-3 gap-1 border-y border-black py-2 text-[12px]">
+          <div className="mb-2 grid grid-cols-3 gap-1 border-b border-black pb-2 text-[12px]">
             <Item label="الاسم:">{employee.name}</Item>
             <Item label="الوظيفة:">{employee.jobTitle ?? "—"}</Item>
             <Item label="الهاتف:">
@@ -58,18 +68,14 @@ export const EmployeeStatementPrint = forwardRef<HTMLDivElement, { statement: Em
             )}
           </PrintTable>
           <div className="mt-3 grid grid-cols-3 gap-1 border border-black p-2 text-[12px]">
-            <Item label="إجمالي الرواتب: ">{<b>{formatMoney(summary.salariesTotal)}</b>}</Item>
-            <Item label="المكافآت: ">{<b>{formatMoney(summary.bonusesTotal)}</b>}</Item>
-            <Item label="السلف الممنوحة: ">{<b>{formatMoney(summary.advancesTotal)}</b>}</Item>
-            <Item label="خصم السلف: ">{<b>{formatMoney(summary.advanceDeductsTotal)}</b>}</Item>
-            <Item label="الخصومات: ">{<b>{formatMoney(summary.deductionsTotal)}</b>}</Item>
-            <Item label="رصيد السلف المستحق: ">{<b>{formatMoney(summary.advancesOutstanding)}</b>}</Item>
-            <Item label="إجمالي المدفوع نقداً: " wide>
-              <b>{formatMoney(summary.cashPaidTotal)}</b>
-            </Item>
-            <Item label="عدد الحركات: ">
-              <b>{formatNumber(summary.paymentsCount, 0)}</b>
-            </Item>
+            <Total label="إجمالي الرواتب: " value={formatMoney(summary.salariesTotal)} />
+            <Total label="المكافآت: " value={formatMoney(summary.bonusesTotal)} />
+            <Total label="السلف الممنوحة: " value={formatMoney(summary.advancesTotal)} />
+            <Total label="خصم السلف: " value={formatMoney(summary.advanceDeductsTotal)} />
+            <Total label="الخصومات: " value={formatMoney(summary.deductionsTotal)} />
+            <Total label="رصيد السلف المستحق: " value={formatMoney(summary.advancesOutstanding)} />
+            <Total label="إجمالي المدفوع نقداً: " value={formatMoney(summary.cashPaidTotal)} wide />
+            <Total label="عدد الحركات: " value={formatNumber(summary.paymentsCount, 0)} />
           </div>
           <div className="mt-8 flex justify-between text-[12px]">
             <span>{`توقيع الموظف: ${DOTS}`}</span>
