@@ -91,6 +91,7 @@ describeInBrowser("employees screen", () => {
     await s.openView("dashboard");
     await s.openView("employees");
     await expect.poll(() => row(page, "سالم الورفلي").getByTestId("payments-count").innerText()).toBe("1");
+    await s.shot("employees-list");
     await row(page, "سالم الورفلي").getByRole("button", { name: "حذف", exact: true }).click();
     const confirm = page.getByRole("dialog", { name: "حذف الموظف" });
     await confirm.getByText("سيتم حذف الموظف «سالم الورفلي» نهائياً. لا يمكن الحذف إذا كانت له دفعات مسجلة في النظام — أوقفه بدلاً من حذفه.").waitFor();
