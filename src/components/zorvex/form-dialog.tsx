@@ -5,7 +5,7 @@
 // typed is lost on a refusal.
 import type { FormEvent, ReactNode } from "react";
 import { Loader2 } from "lucide-react";
-import { Button } from "@/components/ui/button";
+import { Button, type ButtonVariant } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
 import { useGuardedRequest } from "@/hooks/use-guarded-request";
 import { cn } from "@/lib/utils";
@@ -32,6 +32,8 @@ export interface FormDialogProps {
   className?: string;
   /** Disables the submit button (besides while sending). */
   submitDisabled?: boolean;
+  /** The submit button's look ("default"). */
+  submitVariant?: ButtonVariant;
   /** Controls shown before the submit and cancel buttons. */
   footerExtra?: ReactNode;
 }
@@ -51,6 +53,7 @@ export function FormDialog({
   errorFallback,
   className,
   submitDisabled,
+  submitVariant,
   footerExtra,
 }: FormDialogProps) {
   const { busy, error, clearError, run } = useGuardedRequest();
@@ -87,7 +90,7 @@ export function FormDialog({
             <Button type="button" variant="outline" onClick={() => change(false)} disabled={busy}>
               {cancelLabel}
             </Button>
-            <Button type="submit" disabled={busy || submitDisabled}>
+            <Button type="submit" variant={submitVariant} disabled={busy || submitDisabled}>
               {busy && <Loader2 className="animate-spin" />}
               {busy ? (busyLabel ?? submitLabel) : submitLabel}
             </Button>
