@@ -26,6 +26,8 @@ export interface ConfirmDialogProps {
   onConfirm: () => Promise<unknown>;
   /** The notice after success. */
   successMessage?: string;
+  /** The confirming button's text while the request runs (its usual text when left out). */
+  busyLabel?: string;
 }
 
 export function ConfirmDialog({
@@ -40,6 +42,7 @@ export function ConfirmDialog({
   validate,
   onConfirm,
   successMessage,
+  busyLabel,
 }: ConfirmDialogProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -91,7 +94,7 @@ export function ConfirmDialog({
           </Button>
           <Button variant={destructive ? "destructive" : "default"} onClick={confirm} disabled={busy}>
             {busy && <Loader2 className="animate-spin" />}
-            {confirmLabel}
+            {busy && busyLabel ? busyLabel : confirmLabel}
           </Button>
         </DialogFooter>
       </DialogContent>

@@ -31,6 +31,8 @@ export interface FormDialogProps {
   submitDisabled?: boolean;
   /** Controls shown before the submit and cancel buttons. */
   footerExtra?: ReactNode;
+  /** The submit button's text while the request runs (its usual text when left out). */
+  busyLabel?: string;
 }
 
 export function FormDialog({
@@ -47,6 +49,7 @@ export function FormDialog({
   className,
   submitDisabled,
   footerExtra,
+  busyLabel,
 }: FormDialogProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -103,7 +106,7 @@ export function FormDialog({
             </Button>
             <Button type="submit" disabled={busy || submitDisabled}>
               {busy && <Loader2 className="animate-spin" />}
-              {submitLabel}
+              {busy && busyLabel ? busyLabel : submitLabel}
             </Button>
           </DialogFooter>
         </form>

@@ -20,11 +20,13 @@ export interface ReportPrintBlockProps {
   children: ReactNode;
   /** Text after the program's line in the footer. */
   footerNote?: ReactNode;
+  /** What stands between the parts of the header's small line (" — "). */
+  metaSeparator?: string;
   className?: string;
   testId?: string;
 }
 
-export function ReportPrintBlock({ title, period, meta = [], heading, children, footerNote, className, testId }: ReportPrintBlockProps) {
+export function ReportPrintBlock({ title, period, meta = [], heading, children, footerNote, metaSeparator = " — ", className, testId }: ReportPrintBlockProps) {
   const settings = useAppStore((state) => state.settings);
   const orgName = settingOrDefault(settings, "orgName");
   const contact = [settingOrDefault(settings, "orgAddress"), settingOrDefault(settings, "orgPhone")].filter(Boolean).join(" — ");
@@ -38,7 +40,7 @@ export function ReportPrintBlock({ title, period, meta = [], heading, children, 
         <div className="text-[11px]">
           {metaParts.map((part, i) => (
             <span key={i}>
-              {i > 0 && " — "}
+              {i > 0 && metaSeparator}
               {part}
             </span>
           ))}
