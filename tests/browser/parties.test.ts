@@ -116,7 +116,7 @@ describeInBrowser("customers and suppliers screens", () => {
       expect(text).toContain(part);
     }
     await s.printPdf("customer-statement.pdf");
-    await statement.getByRole("button", { name: "إغلاق" }).click();
+    await statement.locator("button", { hasText: "إغلاق" }).click();
     await statement.waitFor({ state: "hidden" });
     await s.close();
   });
