@@ -54,6 +54,8 @@ PAGE_MEASURES.push({
         }
         await row.getByRole("button", { name: "إجراءات" }).click();
         await page.getByRole("menuitem", { name: "كشف الحساب" }).waitFor();
+        // The menu's opening animation is not part of the wait being measured.
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
       },
     );
     await page.keyboard.press("Escape");
