@@ -421,8 +421,9 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
       const entry = page.locator(`nav [data-view="${view}"]`);
       const label = (await entry.textContent())?.trim();
       await entry.click();
-      await page.locator(`[data-under-construction="${view}"]`).waitFor();
-      expect(await title().textContent()).toBe(label);
+      // Built screens replace their placeholder; the header's title names the screen either way.
+      await page.locator(`nav [data-view="${view}"][aria-current="page"]`).waitFor();
+      await expect.poll(() => title().textContent()).toBe(label);
       expect(await entry.getAttribute("aria-current")).toBe("page");
       expect(await page.locator('nav [aria-current="page"]').count()).toBe(1);
     }
