@@ -158,6 +158,19 @@ describeInBrowser("customers and suppliers screens", () => {
     await s.close();
   });
 
+  it("offers a cash-box user without the customer right only the statement and the payment", async () => {
+    const s = await openSession(browser, shop.server, "accountant", "customers");
+    const { page } = s;
+    const row = page.locator("main [data-row]").first();
+    await row.waitFor();
+    expect(await page.getByRole("button", { name: "إضافة عميل" }).count()).toBe(0);
+    await row.getByRole("button", { name: "إجراءات" }).click();
+    await page.getByRole("menuitem").first().waitFor();
+    expect(await page.getByRole("menuitem").allInnerTexts()).toEqual(["كشف الحساب", "تسديد دفعة"]);
+    await page.keyboard.press("Escape");
+    await s.close();
+  });
+
   it("refuses a cash payment to a supplier beyond the cash box and takes it by transfer", async () => {
     const supplier = (await shop.api.post("/api/suppliers", { name: "شركة النور للتوزيع", phone: "0923456789", address: "طرابلس", notes: null })).item;
     await shop.api.post("/api/purchases", { supplierId: supplier.id, items: [{ productId, qty: 10, price: 50 }], paid: 0 });
