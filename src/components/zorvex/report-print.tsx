@@ -22,11 +22,13 @@ export interface ReportPrintBlockProps {
   footerNote?: ReactNode;
   /** Text before the program's line in the footer (a closing line of the shop's own). */
   footerLead?: ReactNode;
+  /** What stands between the parts of the header's small line (" — "). */
+  metaSeparator?: string;
   className?: string;
   testId?: string;
 }
 
-export function ReportPrintBlock({ title, period, meta = [], heading, children, footerNote, footerLead, className, testId }: ReportPrintBlockProps) {
+export function ReportPrintBlock({ title, period, meta = [], heading, children, footerNote, footerLead, metaSeparator = " — ", className, testId }: ReportPrintBlockProps) {
   const settings = useAppStore((state) => state.settings);
   const orgName = settingOrDefault(settings, "orgName");
   const address = settingOrDefault(settings, "orgAddress");
@@ -48,7 +50,7 @@ export function ReportPrintBlock({ title, period, meta = [], heading, children, 
         <div className="text-[11px]">
           {metaParts.map((part, i) => (
             <span key={i}>
-              {i > 0 && " — "}
+              {i > 0 && metaSeparator}
               {part}
             </span>
           ))}
