@@ -48,7 +48,10 @@ describeInBrowser("point of sale", () => {
     await s.page.getByRole("combobox", { name: label }).click();
     await s.page.getByRole("option", { name: option, exact: true }).click();
   };
-  const productStock = async (key: string) => (await shop.api.get(`/api/products/${ids[key]}`)).item.stock;
+  const productStock = async (key: string) => {
+    const items: { id: number; stock: number }[] = (await shop.api.get("/api/products?limit=all")).items;
+    return items.find((p) => p.id === ids[key])!.stock;
+  };
   const salesCount = async () => (await shop.api.get("/api/sales?limit=1")).total as number;
 
   it("finds by barcode, name and category, caps at the stock, sells for cash and prints the receipt", { timeout: 60000 }, async () => {
@@ -177,8 +180,10 @@ describeInBrowser("point of sale", () => {
     await page.getByRole("button", { name: "فاتورة جديدة" }).click();
 
     // part paid: 50 of 62.50
-    for (let i = 0; i < 5; i++) await scan(s, "6281000000011");
-    await expect.poll(() => page.getByLabel("كمية شاي أخضر").inputValue()).toBe("5");
+    for (let qty = 1; qty <= 5; qty++) {
+      await scan(s, "6281000000011");
+      await expect.poll(() => page.getByLabel("كمية شاي أخضر").inputValue()).toBe(String(qty));
+    }
     await choose(s, "العميل", "عميل الآجل");
     await page.getByLabel("المبلغ المدفوع").fill("50");
     await expect.poll(() => page.getByTestId("pos-invoice-type").innerText()).toBe("جزئي");

@@ -126,9 +126,10 @@ export function PosView() {
     if (refusal) toast.error(refusal);
   }
 
-  function pickProduct(product: PosProduct) {
+  /** Adds the product and empties the box, unless the box already holds the next code typed meanwhile. */
+  function pickProduct(product: PosProduct, scanned: string) {
     applyChange((current) => addToCart(current, product));
-    search.applyText("");
+    if ((searchRef.current?.value ?? "").trim() === scanned) search.applyText("");
     focusSearch();
   }
 
@@ -138,7 +139,7 @@ export function PosView() {
     if (query === text && products.data) {
       const found = scannedProduct(products.data.items, text);
       if (found === "none") toast.info("لا توجد نتائج مطابقة للبحث");
-      else if (found !== "many") pickProduct(found);
+      else if (found !== "many") pickProduct(found, text);
       return;
     }
     try {
@@ -146,7 +147,7 @@ export function PosView() {
       const found = scannedProduct(answer?.items ?? [], text);
       if (found === "none") toast.info("لا توجد نتائج مطابقة للبحث");
       else if (found === "many") search.applyNow();
-      else pickProduct(found);
+      else pickProduct(found, text);
     } catch {
       toast.error("تعذر البحث — تحقق من الاتصال ثم أعد المحاولة");
     }
