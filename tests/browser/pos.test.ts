@@ -3,11 +3,29 @@
 // tax, held carts, a quick customer, the result dialog, the receipt's print,
 // a refused sale and a doubled F4.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { MM_PER_POINT, describeInBrowser, launchBrowser, openSession, pdfPageSizes, startShop, type Browser, type Shop } from "./kit";
-import type { ScreenSession } from "./kit";
+import path from "node:path";
+import { ARTEFACTS, MM_PER_POINT, describeInBrowser, launchBrowser, openSession, pdfPageSizes, startShop, type Browser, type Shop } from "./kit";
+import type { Page, ScreenSession } from "./kit";
 import { formatMoney, formatNumber } from "@/lib/format";
 
 const m = (amount: number) => formatMoney(amount);
+
+/** The last printout laid out with print media, as test-results/pos-receipt.png, to look at. */
+async function shootReceipt(page: Page): Promise<void> {
+  await page.emulateMedia({ media: "print" });
+  await page.evaluate(() => {
+    const holder = document.createElement("div");
+    holder.innerHTML = (window as unknown as { __printCopies: string[] }).__printCopies.at(-1) ?? "";
+    document.body.appendChild(holder.firstElementChild!);
+    document.documentElement.classList.add("zorvex-printing");
+  });
+  await page.locator("#zorvex-print-root .print-area").screenshot({ path: path.join(ARTEFACTS, "pos-receipt.png") });
+  await page.evaluate(() => {
+    document.getElementById("zorvex-print-root")?.remove();
+    document.documentElement.classList.remove("zorvex-printing");
+  });
+  await page.emulateMedia({ media: "screen" });
+}
 
 const SEARCH = "بحث المنتجات والباركود";
 
@@ -101,6 +119,7 @@ describeInBrowser("point of sale", () => {
     await page.getByLabel("المبلغ المدفوع").fill("50");
     await page.getByText("الباقي للعميل:").waitFor();
     expect(await page.getByText("الباقي للعميل:").innerText()).toContain(m(20.0));
+    await expect.poll(() => page.locator("[data-sonner-toast]").count(), { timeout: 10000 }).toBe(0);
     await s.shot("pos-filled-cart");
 
     const coffeeBefore = await productStock("coffee");
@@ -148,6 +167,7 @@ describeInBrowser("point of sale", () => {
     const [size] = pdfPageSizes(pdf);
     expect(Math.round(size.width * MM_PER_POINT)).toBe(80);
     await expect.poll(() => page.getByTestId("pos-receipt").count()).toBe(0);
+    await shootReceipt(page);
 
     await dialog.getByRole("button", { name: "فاتورة جديدة" }).click();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(SEARCH);

@@ -25,7 +25,22 @@ async function scannableProducts(ctx: PageBenchContext): Promise<BenchProduct[]>
 
 const scanPath = (code: string) => `/api/products?active=true&limit=5&q=${encodeURIComponent(code)}`;
 
+// Key presses go straight to the focused box and the wait checks every frame:
+// what is timed is the page, not the test driver's own checks.
+function lineShown(ctx: PageBenchContext, name: string) {
+  return ctx.page.waitForFunction(
+    (text) => [...document.querySelectorAll('[data-testid="pos-cart"] [data-testid="cart-line"]')].some((el) => el.textContent?.includes(text)),
+    name,
+    { polling: "raf" },
+  );
+}
+
 async function freshScreen(ctx: PageBenchContext): Promise<void> {
+  const dialog = ctx.page.getByRole("dialog");
+  if (await dialog.count()) {
+    await ctx.page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+  }
   await ctx.openView("support");
   await ctx.openView("pos");
   await ctx.page.locator("main [data-row]").first().waitFor();
@@ -36,7 +51,6 @@ export const POS_MEASURE: PageMeasure = {
   async run(ctx) {
     const products = await scannableProducts(ctx);
     const search = ctx.page.getByLabel("بحث المنتجات والباركود");
-    const line = (name: string) => ctx.page.getByTestId("pos-cart").getByTestId("cart-line").filter({ hasText: name });
     let turn = 0;
     let current = products[0];
     const next = () => (current = products[turn++ % products.length]);
@@ -44,8 +58,8 @@ export const POS_MEASURE: PageMeasure = {
     await ctx.time(
       "POS: Enter after a scanned barcode until its line shows",
       async () => {
-        await search.press("Enter");
-        await line(current.name).first().waitFor();
+        await ctx.page.keyboard.press("Enter");
+        await lineShown(ctx, current.name);
       },
       async () => {
         next();
@@ -57,19 +71,18 @@ export const POS_MEASURE: PageMeasure = {
       requestJson(ctx.baseUrl, "GET", scanPath(next().barcode!), { token: ctx.token }),
     );
 
-    const dialogTitle = ctx.page.getByRole("dialog").getByText("تم إتمام البيع بنجاح");
     await ctx.time(
       "POS: F4 until the result dialog shows",
       async () => {
         await ctx.page.keyboard.press("F4");
-        await dialogTitle.waitFor();
+        await ctx.page.waitForFunction(() => document.querySelector('[role="dialog"]')?.textContent?.includes("تم إتمام البيع بنجاح"), null, { polling: "raf" });
       },
       async () => {
         next();
         await freshScreen(ctx);
         await search.fill(current.barcode!);
-        await search.press("Enter");
-        await line(current.name).first().waitFor();
+        await ctx.page.keyboard.press("Enter");
+        await lineShown(ctx, current.name);
       },
     );
     await ctx.openView("support");

@@ -2,7 +2,7 @@
 // The cart section of the point of sale (the wide card and the narrow sheet
 // show the same): customer, lines, totals, payment and the three actions.
 // It shows the figures that cart.ts computes; it computes none itself.
-import { useEffect, useState } from "react";
+import { memo, useEffect, useMemo, useState } from "react";
 import { Loader2, Minus, PauseCircle, Plus, ShoppingCart, Trash2, UserPlus, ListRestart } from "lucide-react";
 import { Badge } from "@/components/ui/badge";
 import { Button } from "@/components/ui/button";
@@ -36,7 +36,7 @@ function LinePriceInput({ line, disabled, onPrice }: { line: CartLine; disabled:
       value={text}
       disabled={disabled}
       aria-label={`سعر ${line.name}`}
-      className="h-8 w-24 px-2"
+      className="h-8 w-20 px-2"
       onChange={(e) => {
         setText(e.target.value);
         onPrice(e.target.value);
@@ -47,7 +47,7 @@ function LinePriceInput({ line, disabled, onPrice }: { line: CartLine; disabled:
 
 function CartLineRow({ line, canEditPrice, onQty, onPrice }: { line: CartLine; canEditPrice: boolean; onQty: (qty: number) => void; onPrice: (text: string) => void }) {
   return (
-    <li className="space-y-2 rounded-lg border p-2" data-testid="cart-line">
+    <li className="space-y-1 rounded-lg border px-2 py-1.5" data-testid="cart-line">
       <div className="flex items-start justify-between gap-2">
         <span className="min-w-0 text-sm font-semibold">
           {line.name}
@@ -76,13 +76,29 @@ function CartLineRow({ line, canEditPrice, onQty, onPrice }: { line: CartLine; c
             <Plus className="size-3.5" />
           </Button>
         </div>
-        <span className="w-24 text-left text-sm font-bold" data-testid="line-total">
+        <span className="min-w-20 whitespace-nowrap text-left text-sm font-bold" data-testid="line-total">
           {formatMoney(lineAmount(line.price, line.qty))}
         </span>
       </div>
     </li>
   );
 }
+
+const CASH_CHOICE = [{ value: CASH_CUSTOMER, label: "عميل نقدي" }];
+
+// Up to 200 customers: drawn again only when the list or the choice changes.
+const CustomerSelect = memo(function CustomerSelect({
+  customers,
+  value,
+  onChange,
+}: {
+  customers: readonly { id: number; name: string }[];
+  value: string;
+  onChange: (value: string) => void;
+}) {
+  const options = useMemo(() => customers.map((c) => ({ value: String(c.id), label: c.name })), [customers]);
+  return <ChoiceSelect className="flex-1" aria-label="العميل" placeholder="اختر العميل" value={value} onChange={onChange} fixed={CASH_CHOICE} options={options} />;
+});
 
 export interface PosCartPanelProps {
   customers: readonly { id: number; name: string }[];
@@ -117,23 +133,15 @@ export function PosCartPanel(p: PosCartPanelProps) {
   const empty = p.cart.length === 0;
   const credit = p.method === "CREDIT";
   return (
-    <div className="flex min-h-0 flex-1 flex-col gap-3">
+    <div className="flex min-h-0 flex-1 flex-col gap-2.5">
       <div className="flex items-center gap-2">
-        <ChoiceSelect
-          className="flex-1"
-          aria-label="العميل"
-          placeholder="اختر العميل"
-          value={p.customer}
-          onChange={p.onCustomer}
-          fixed={[{ value: CASH_CUSTOMER, label: "عميل نقدي" }]}
-          options={p.customers.map((c) => ({ value: String(c.id), label: c.name }))}
-        />
+        <CustomerSelect customers={p.customers} value={p.customer} onChange={p.onCustomer} />
         <Button variant="outline" size="icon" title="عميل جديد" aria-label="عميل جديد" disabled={!p.canManageCustomer} onClick={p.onNewCustomer}>
           <UserPlus className="size-4" />
         </Button>
       </div>
 
-      <div className="min-h-0 flex-1 overflow-y-auto">
+      <div className="min-h-28 flex-1 overflow-y-auto">
         {empty ? (
           <EmptyState title="السلة فارغة" hint="ابحث عن منتج أو امسح الباركود لإضافته إلى الفاتورة" />
         ) : (
@@ -151,13 +159,13 @@ export function PosCartPanel(p: PosCartPanelProps) {
         )}
       </div>
 
-      <div className="space-y-2 rounded-lg bg-muted/50 p-3 text-sm">
+      <div className="space-y-1.5 rounded-lg bg-muted/50 px-3 py-2 text-sm">
         <div className="flex justify-between">
           <span>القيمة المحسوبة {p.customer === CASH_CUSTOMER && "(زبون نقدي)"}</span>
           <span data-testid="pos-subtotal">{formatMoney(totals.subtotal)}</span>
         </div>
         <div className="flex items-center justify-between gap-2">
-          <span>الخصم (د.ل)</span>
+          <span className="whitespace-nowrap">الخصم (د.ل)</span>
           <Input
             type="number"
             min={0}
@@ -225,10 +233,10 @@ export function PosCartPanel(p: PosCartPanelProps) {
       </div>
 
       <div className="grid grid-cols-2 gap-2">
-        <Button variant="outline" title="تعليق الفاتورة (F9)" disabled={empty} onClick={p.onHold}>
+        <Button variant="outline" size="sm" title="تعليق الفاتورة (F9)" disabled={empty} onClick={p.onHold}>
           <PauseCircle /> تعليق (F9)
         </Button>
-        <Button variant="outline" title="الفواتير المعلقة (F8)" onClick={p.onShowHeld}>
+        <Button variant="outline" size="sm" title="الفواتير المعلقة (F8)" onClick={p.onShowHeld}>
           <ListRestart /> المعلقة (F8)
         </Button>
         <Button size="lg" className={cn("col-span-2")} disabled={empty || p.busy} onClick={p.onComplete}>

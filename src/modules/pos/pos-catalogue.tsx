@@ -1,7 +1,7 @@
 "use client";
 // The catalogue side of the point of sale: the search and barcode box, the
 // category chips, the product tiles and the shortcut legend.
-import type { KeyboardEvent, Ref } from "react";
+import { memo, type KeyboardEvent, type Ref } from "react";
 import { Badge } from "@/components/ui/badge";
 import { EmptyState, ErrorState, SearchInput, StatCardsSkeleton } from "@/components/zorvex/shared";
 import { formatMoney, formatNumber } from "@/lib/format";
@@ -44,6 +44,36 @@ function ProductTile({ product, onPick }: { product: PosProduct; onPick: (produc
     </button>
   );
 }
+
+interface ProductGridProps {
+  products: readonly PosProduct[] | null;
+  loading: boolean;
+  error: string | null;
+  onRetry: () => void;
+  onPick: (product: PosProduct) => void;
+}
+
+// Up to 500 tiles: drawn again only when the list or its state changes, not
+// on every key stroke in the search box or change of the cart.
+const ProductGrid = memo(function ProductGrid({ products, loading, error, onRetry, onPick }: ProductGridProps) {
+  return (
+    <div className="min-h-0 flex-1 overflow-y-auto">
+      {error ? (
+        <ErrorState message={error} onRetry={onRetry} />
+      ) : products === null ? (
+        <StatCardsSkeleton count={8} />
+      ) : products.length === 0 ? (
+        <EmptyState title="لا توجد منتجات" hint="جرّب تعديل البحث أو اختيار تصنيف آخر" />
+      ) : (
+        <div className={cn("grid grid-cols-2 gap-3 sm:grid-cols-3 2xl:grid-cols-4", loading && "pointer-events-none opacity-60")}>
+          {products.map((product) => (
+            <ProductTile key={product.id} product={product} onPick={onPick} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
 
 const HOTKEYS: [string, string][] = [
   ["F2", " بحث"],
@@ -99,21 +129,7 @@ export function PosCatalogue(props: PosCatalogueProps) {
             </button>
           ))}
       </div>
-      <div className="min-h-0 flex-1 overflow-y-auto">
-        {error ? (
-          <ErrorState message={error} onRetry={props.onRetry} />
-        ) : products === null ? (
-          <StatCardsSkeleton count={8} />
-        ) : products.length === 0 ? (
-          <EmptyState title="لا توجد منتجات" hint="جرّب تعديل البحث أو اختيار تصنيف آخر" />
-        ) : (
-          <div className={cn("grid grid-cols-2 gap-3 sm:grid-cols-3 2xl:grid-cols-4", loading && "pointer-events-none opacity-60")}>
-            {products.map((product) => (
-              <ProductTile key={product.id} product={product} onPick={props.onPick} />
-            ))}
-          </div>
-        )}
-      </div>
+      <ProductGrid products={products} loading={loading} error={error} onRetry={props.onRetry} onPick={props.onPick} />
       <div className="no-print hidden flex-wrap gap-4 text-xs text-muted-foreground md:flex">
         {HOTKEYS.map(([key, label]) => (
           <span key={key}>

@@ -3,7 +3,7 @@
 // fill the cart, take the payment, complete or hold the sale. The figures come
 // from cart.ts; the held carts from held-carts.ts. F2, F4, F8 and F9 work
 // wherever the focus is, dialogs of the screen included.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { ShoppingCart } from "lucide-react";
 import { toast } from "sonner";
 import { Badge } from "@/components/ui/badge";
@@ -46,6 +46,7 @@ import { QuickCustomerDialog } from "./quick-customer-dialog";
 import { SaleResultDialog } from "./sale-result-dialog";
 
 const SEARCH_DELAY_MS = 300;
+const NO_CUSTOMERS: { id: number; name: string }[] = [];
 const PRINT_DELAY_MS = 150;
 
 const productsPath = (reload: number, query: string, categoryId: number | null) =>
@@ -75,7 +76,7 @@ export function PosView() {
   const products = useApi<ListEnvelope<PosProduct>>(productsPath(reloadCount, query, categoryId));
   const categories = useApi<{ items: Category[] }>("/api/categories");
   const customers = useApi<{ items: { id: number; name: string }[] }>("/api/customers?limit=200");
-  const customerList = customers.data?.items ?? [];
+  const customerList = customers.data?.items ?? NO_CUSTOMERS;
 
   const [cart, setCartState] = useState<CartLine[]>([]);
   // Changes read the newest cart, not the one of the last drawing: two codes
@@ -115,16 +116,21 @@ export function PosView() {
     focusSearch();
   }, [focusSearch]);
 
-  // For the cash customer the paid amount follows the total.
-  useEffect(() => {
+  // For the cash customer the paid amount follows the total. Before paint, so
+  // that an F4 pressed right after a scan already sends the filled amount.
+  useLayoutEffect(() => {
     if (customer === CASH_CUSTOMER && method !== "CREDIT") setPaidText(paidTextFor(totals.total));
   }, [totals.total, customer, method]);
 
-  function applyChange(change: (current: CartLine[]) => CartChange) {
-    const { cart: next, refusal } = change(cartRef.current);
-    setCart(next);
-    if (refusal) toast.error(refusal);
-  }
+  const applyChange = useCallback(
+    (change: (current: CartLine[]) => CartChange) => {
+      const { cart: next, refusal } = change(cartRef.current);
+      setCart(next);
+      if (refusal) toast.error(refusal);
+    },
+    [setCart],
+  );
+  const pickTile = useCallback((product: PosProduct) => applyChange((current) => addToCart(current, product)), [applyChange]);
 
   /** Adds the product and empties the box, unless the box already holds the next code typed meanwhile. */
   function pickProduct(product: PosProduct, scanned: string) {
@@ -162,10 +168,10 @@ export function PosView() {
     setMethod("CASH");
   }
 
-  function chooseCustomer(value: string) {
+  const chooseCustomer = useCallback((value: string) => {
     setCustomer(value);
-    if (value === CASH_CUSTOMER && method === "CREDIT") setMethod("CASH");
-  }
+    if (value === CASH_CUSTOMER) setMethod((current) => (current === "CREDIT" ? "CASH" : current));
+  }, []);
 
   function chooseMethod(next: string) {
     if (next === "CREDIT" && customer === CASH_CUSTOMER) {
@@ -274,7 +280,7 @@ export function PosView() {
 
   // The window's key listener reaches the current cart through this reference.
   const hotkeys = useRef<PosHotkeys>(POS_HOTKEY_DEFAULTS);
-  useEffect(() => {
+  useLayoutEffect(() => {
     hotkeys.current = { completeSale: () => void completeSale(), holdCart };
   });
   useEffect(() => {
@@ -347,11 +353,11 @@ export function PosView() {
         products={products.data?.items ?? null}
         loading={products.loading}
         error={products.error}
-        onRetry={() => void products.reload()}
-        onPick={(product) => applyChange((current) => addToCart(current, product))}
+        onRetry={products.reload}
+        onPick={pickTile}
       />
 
-      <Card className="hidden w-[400px] shrink-0 flex-col gap-3 p-4 lg:flex" data-testid="pos-cart">
+      <Card className="hidden w-[400px] shrink-0 flex-col gap-2.5 p-3 lg:flex" data-testid="pos-cart">
         <div className="flex items-center justify-between">
           <h2 className="font-bold">السلة</h2>
           {cartBadge}
