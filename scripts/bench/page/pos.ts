@@ -35,12 +35,16 @@ function lineShown(ctx: PageBenchContext, name: string) {
   );
 }
 
-async function freshScreen(ctx: PageBenchContext): Promise<void> {
+async function closeDialog(ctx: PageBenchContext): Promise<void> {
   const dialog = ctx.page.getByRole("dialog");
   if (await dialog.count()) {
     await ctx.page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
   }
+}
+
+async function freshScreen(ctx: PageBenchContext): Promise<void> {
+  await closeDialog(ctx);
   await ctx.openView("support");
   await ctx.openView("pos");
   await ctx.page.locator("main [data-row]").first().waitFor();
@@ -85,6 +89,7 @@ export const POS_MEASURE: PageMeasure = {
         await lineShown(ctx, current.name);
       },
     );
+    await closeDialog(ctx);
     await ctx.openView("support");
     await ctx.time("POS: bare POST /api/sales of one line", async () => {
       const p = next();

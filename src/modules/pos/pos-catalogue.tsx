@@ -31,7 +31,7 @@ function ProductTile({ product, onPick }: { product: PosProduct; onPick: (produc
       data-row
       disabled={sellableQty(product) <= 0}
       onClick={() => onPick(product)}
-      className="flex min-h-24 flex-col justify-between gap-2 rounded-xl border bg-card p-3 text-start shadow-xs transition hover:border-primary hover:shadow disabled:cursor-not-allowed disabled:opacity-50"
+      className="flex min-h-24 flex-col justify-between gap-2 rounded-xl border bg-card p-3 text-start shadow-xs transition [contain-intrinsic-size:auto_96px] [content-visibility:auto] hover:border-primary hover:shadow disabled:cursor-not-allowed disabled:opacity-50"
     >
       <span className="line-clamp-2 text-sm font-semibold">
         {isCompositeProduct(product) ? "مركب · " : ""}
@@ -54,7 +54,8 @@ interface ProductGridProps {
 }
 
 // Up to 500 tiles: drawn again only when the list or its state changes, not
-// on every key stroke in the search box or change of the cart.
+// on every key stroke in the search box or change of the cart; the browser
+// lays out only the tiles in view, so dialogs open without waiting for the rest.
 const ProductGrid = memo(function ProductGrid({ products, loading, error, onRetry, onPick }: ProductGridProps) {
   return (
     <div className="min-h-0 flex-1 overflow-y-auto">

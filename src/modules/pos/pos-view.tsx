@@ -75,6 +75,13 @@ export function PosView() {
   const [reloadCount, setReloadCount] = useState(0);
   const products = useApi<ListEnvelope<PosProduct>>(productsPath(reloadCount, query, categoryId));
   const categories = useApi<{ items: Category[] }>("/api/categories");
+  // The retry keeps its identity when the grid's address changes, so that the
+  // grid is not drawn again for it.
+  const productsRead = useRef(products);
+  useLayoutEffect(() => {
+    productsRead.current = products;
+  });
+  const retryProducts = useCallback(() => void productsRead.current.reload(), []);
   const customers = useApi<{ items: { id: number; name: string }[] }>("/api/customers?limit=200");
   const customerList = customers.data?.items ?? NO_CUSTOMERS;
 
@@ -353,7 +360,7 @@ export function PosView() {
         products={products.data?.items ?? null}
         loading={products.loading}
         error={products.error}
-        onRetry={products.reload}
+        onRetry={retryProducts}
         onPick={pickTile}
       />
 
