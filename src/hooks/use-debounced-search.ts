@@ -12,6 +12,8 @@ export interface DebouncedSearch {
   /** The text that the list is read with. */
   applied: string;
   applyNow: () => void;
+  /** Puts the text into the box and applies it at once. */
+  applyText: (text: string) => void;
 }
 
 export function useDebouncedSearch(initial = "", delay = SEARCH_DELAY_MS): DebouncedSearch {
@@ -25,5 +27,9 @@ export function useDebouncedSearch(initial = "", delay = SEARCH_DELAY_MS): Debou
   }, [text, applied, delay]);
 
   const applyNow = useCallback(() => setApplied(text), [text]);
-  return { text, setText, applied, applyNow };
+  const applyText = useCallback((next: string) => {
+    setText(next);
+    setApplied(next);
+  }, []);
+  return { text, setText, applied, applyNow, applyText };
 }

@@ -1,7 +1,7 @@
 "use client";
 // The parts every screen is built from: header, statistic cards, empty and
 // error blocks, search box, status badge, loading placeholders, table frame.
-import type { KeyboardEvent, ReactNode } from "react";
+import type { KeyboardEvent, ReactNode, Ref } from "react";
 import { AlertCircle, Inbox, Search } from "lucide-react";
 import { Badge } from "@/components/ui/badge";
 import { Button } from "@/components/ui/button";
@@ -107,9 +107,12 @@ export interface SearchInputProps {
   placeholder?: string;
   className?: string;
   onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void;
+  /** The box itself, for screens that move the focus into it. */
+  inputRef?: Ref<HTMLInputElement>;
+  "aria-label"?: string;
 }
 
-export function SearchInput({ value, onChange, placeholder = "بحث...", className, onKeyDown }: SearchInputProps) {
+export function SearchInput({ value, onChange, placeholder = "بحث...", className, onKeyDown, inputRef, ...rest }: SearchInputProps) {
   return (
     <div className={cn("relative", className)}>
       <Search className="pointer-events-none absolute top-1/2 right-3 size-4 -translate-y-1/2 text-muted-foreground" />
@@ -119,6 +122,8 @@ export function SearchInput({ value, onChange, placeholder = "بحث...", classN
         placeholder={placeholder}
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={onKeyDown}
+        ref={inputRef}
+        aria-label={rest["aria-label"]}
         className="pr-9"
       />
     </div>

@@ -1,0 +1,81 @@
+// Carts parked on this machine, in local storage, newest first. What cannot be
+// read back as a list of carts counts as none and is replaced by the next save.
+import type { CartLine } from "./cart";
+
+export const HELD_CARTS_KEY = "zorvex.pos.heldCarts";
+
+export interface HeldCart {
+  id: number;
+  customerName: string;
+  customerId: number | null;
+  items: CartLine[];
+  discount: number;
+  note: string;
+  savedAt: string;
+}
+
+type KeyValueStore = Pick<Storage, "getItem" | "setItem">;
+
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
+const isFiniteNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
+
+function isCartLine(value: unknown): value is CartLine {
+  return (
+    isRecord(value) &&
+    Number.isInteger(value.productId) &&
+    typeof value.name === "string" &&
+    isFiniteNumber(value.price) &&
+    isFiniteNumber(value.qty) &&
+    isFiniteNumber(value.stock)
+  );
+}
+
+function readHeldCart(value: unknown): HeldCart | null {
+  if (!isRecord(value) || !isFiniteNumber(value.id) || !Array.isArray(value.items) || !value.items.every(isCartLine)) return null;
+  return {
+    id: value.id,
+    customerName: typeof value.customerName === "string" ? value.customerName : "عميل نقدي",
+    customerId: Number.isInteger(value.customerId) ? (value.customerId as number) : null,
+    items: value.items.map((l) => ({ ...l, cost: isFiniteNumber(l.cost) ? l.cost : 0, unitName: typeof l.unitName === "string" ? l.unitName : "" })),
+    discount: isFiniteNumber(value.discount) ? value.discount : 0,
+    note: typeof value.note === "string" ? value.note : "",
+    savedAt: typeof value.savedAt === "string" ? value.savedAt : new Date(value.id).toISOString(),
+  };
+}
+
+/** The held carts; an empty list for a missing, unreadable or foreign value. */
+export function loadHeldCarts(storage: KeyValueStore | null): HeldCart[] {
+  let text: string | null = null;
+  try {
+    text = storage?.getItem(HELD_CARTS_KEY) ?? null;
+  } catch {
+    return [];
+  }
+  if (!text) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.map(readHeldCart).filter((cart): cart is HeldCart => cart !== null);
+}
+
+/** Writes the list; a failed write is ignored (the list then lives only while the screen is shown). */
+export function saveHeldCarts(storage: KeyValueStore | null, carts: readonly HeldCart[]): void {
+  try {
+    storage?.setItem(HELD_CARTS_KEY, JSON.stringify(carts));
+  } catch {
+    // storage full or refused
+  }
+}
+
+/** The browser's local storage, or null where it cannot be reached. */
+export function browserStorage(): Storage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
+}
