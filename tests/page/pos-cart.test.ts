@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { lineAmount } from "@/lib/cents";
+import { documentSubtotal, lineTotal } from "@/lib/money";
+import { CART_CASES } from "../helpers/cart-cases";
 import {
   CASH_CUSTOMER,
   MSG_CREDIT_NEEDS_CUSTOMER,
@@ -183,5 +186,17 @@ describe("held carts in storage", () => {
     };
     expect(loadHeldCarts(broken)).toEqual([]);
     expect(() => saveHeldCarts(broken, [])).not.toThrow();
+  });
+});
+
+// The same carts that the server's sale is tested with: the page's total is
+// what the server checks `paid` against, so both must add up alike.
+describe("the cart and the server agree on the subtotal", () => {
+  it.each(CART_CASES.map((c) => [c.name, c] as const))("%s", (_, cart) => {
+    const lines = cart.lines.map((l) => ({ price: l.price, qty: l.qty }));
+    expect(lines.map((l) => lineAmount(l.price, l.qty))).toEqual(cart.lineTotals);
+    const totals = posTotals({ lines, discountText: "", canDiscount: true, taxEnabled: false, taxRate: 0, method: "CASH", paidText: "" });
+    expect(totals.subtotal).toBe(cart.subtotal);
+    expect(documentSubtotal(cart.lines.map((l) => lineTotal(l.qty, l.price)))).toBe(totals.subtotal);
   });
 });
