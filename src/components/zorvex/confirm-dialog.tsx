@@ -17,6 +17,8 @@ export interface ConfirmDialogProps {
   /** Further content between the description and the buttons (a reason box, a summary). */
   children?: ReactNode;
   confirmLabel?: string;
+  /** The confirming button's text while the request runs (the confirm label). */
+  busyLabel?: string;
   cancelLabel?: string;
   /** Red confirming button (true). */
   destructive?: boolean;
@@ -35,6 +37,7 @@ export function ConfirmDialog({
   description,
   children,
   confirmLabel = "تأكيد",
+  busyLabel,
   cancelLabel = "إلغاء",
   destructive = true,
   validate,
@@ -91,7 +94,7 @@ export function ConfirmDialog({
           </Button>
           <Button variant={destructive ? "destructive" : "default"} onClick={confirm} disabled={busy}>
             {busy && <Loader2 className="animate-spin" />}
-            {confirmLabel}
+            {busy ? (busyLabel ?? confirmLabel) : confirmLabel}
           </Button>
         </DialogFooter>
       </DialogContent>

@@ -18,6 +18,8 @@ export interface FormDialogProps {
   description?: ReactNode;
   children: ReactNode;
   submitLabel?: string;
+  /** The submit button's text while sending (the submit label). */
+  busyLabel?: string;
   cancelLabel?: string;
   /** The first refusal of what was typed, or null to send. */
   validate?: () => string | null;
@@ -40,6 +42,7 @@ export function FormDialog({
   description,
   children,
   submitLabel = "حفظ",
+  busyLabel,
   cancelLabel = "إلغاء",
   validate,
   onSubmit,
@@ -103,7 +106,7 @@ export function FormDialog({
             </Button>
             <Button type="submit" disabled={busy || submitDisabled}>
               {busy && <Loader2 className="animate-spin" />}
-              {submitLabel}
+              {busy ? (busyLabel ?? submitLabel) : submitLabel}
             </Button>
           </DialogFooter>
         </form>
