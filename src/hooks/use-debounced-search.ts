@@ -12,6 +12,8 @@ export interface DebouncedSearch {
   /** The text that the list is read with. */
   applied: string;
   applyNow: () => void;
+  /** Empties the box and the applied text at once, without waiting. */
+  clear: () => void;
 }
 
 export function useDebouncedSearch(initial = "", delay = SEARCH_DELAY_MS): DebouncedSearch {
@@ -25,5 +27,9 @@ export function useDebouncedSearch(initial = "", delay = SEARCH_DELAY_MS): Debou
   }, [text, applied, delay]);
 
   const applyNow = useCallback(() => setApplied(text), [text]);
-  return { text, setText, applied, applyNow };
+  const clear = useCallback(() => {
+    setText("");
+    setApplied("");
+  }, []);
+  return { text, setText, applied, applyNow, clear };
 }

@@ -5,7 +5,7 @@
 import { useState, type ReactNode } from "react";
 import { Loader2 } from "lucide-react";
 import { toast } from "sonner";
-import { Button } from "@/components/ui/button";
+import { Button, type ButtonVariant } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
 import { errorMessage } from "@/lib/api-client";
 
@@ -22,6 +22,10 @@ export interface ConfirmDialogProps {
   cancelLabel?: string;
   /** Red confirming button (true). */
   destructive?: boolean;
+  /** The confirming button's look, winning over destructive (an amber "gold" one, say). */
+  confirmVariant?: ButtonVariant;
+  /** Keeps the confirming button disabled (a reason still too short, say). */
+  confirmDisabled?: boolean;
   /** A text of refusal, checked before anything is sent (shown as a notice). */
   validate?: () => string | null;
   /** The request; a throw keeps the dialog open with its message. */
@@ -40,6 +44,8 @@ export function ConfirmDialog({
   busyLabel,
   cancelLabel = "إلغاء",
   destructive = true,
+  confirmVariant,
+  confirmDisabled = false,
   validate,
   onConfirm,
   successMessage,
@@ -92,7 +98,7 @@ export function ConfirmDialog({
           <Button variant="outline" onClick={() => change(false)} disabled={busy}>
             {cancelLabel}
           </Button>
-          <Button variant={destructive ? "destructive" : "default"} onClick={confirm} disabled={busy}>
+          <Button variant={confirmVariant ?? (destructive ? "destructive" : "default")} onClick={confirm} disabled={busy || confirmDisabled}>
             {busy && <Loader2 className="animate-spin" />}
             {busy ? (busyLabel ?? confirmLabel) : confirmLabel}
           </Button>
