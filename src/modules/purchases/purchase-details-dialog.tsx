@@ -28,7 +28,7 @@ export function PurchaseDetailsDialog({ shown, onLayoutChange, onClose }: Purcha
   const chosen = (value: PrintLayout) => cn(layout === value && "border-gold text-gold");
   return (
     <Dialog open={shown !== null} onOpenChange={(open) => !open && onClose()}>
-      <DialogContent className={cn("max-h-[90vh]", layout === "a4" ? "max-w-4xl" : "max-w-2xl")} data-testid="purchase-details">
+      <DialogContent className={cn("max-h-[90vh]!", layout === "a4" ? "max-w-4xl!" : "max-w-2xl!")} data-testid="purchase-details">
         {shown && (
           <>
             <DialogHeader>
@@ -75,7 +75,7 @@ function PurchaseFacts({ purchase }: { purchase: PurchaseDocument }) {
       <div className="grid grid-cols-2 gap-3 text-sm md:grid-cols-3">
         <Fact label="المورد">{purchase.supplier?.name ?? CASH_SUPPLIER}</Fact>
         <Fact label="التاريخ">
-          <span dir="ltr">{formatDateTime(purchase.createdAt)}</span>
+          {formatDateTime(purchase.createdAt)}
         </Fact>
         <Fact label="النوع">
           <StatusBadge status={purchase.type} labels={SALE_TYPE_LABELS} />

@@ -46,7 +46,7 @@ export const PurchaseInvoicePrint = forwardRef<HTMLDivElement, PurchaseInvoicePr
     <>
       رقم الفاتورة: <Ltr className="font-mono font-bold">{purchase.invoiceNo}</Ltr>
     </>,
-    <>التاريخ: <Ltr>{formatDateTime(purchase.createdAt)}</Ltr></>,
+    `التاريخ: ${formatDateTime(purchase.createdAt)}`,
     `المورد: ${purchase.supplier?.name ?? CASH_SUPPLIER}`,
     `المستخدم: ${purchase.user?.fullName ?? "—"}`,
     `النوع: ${SALE_TYPE_LABELS[purchase.type] ?? purchase.type}`,

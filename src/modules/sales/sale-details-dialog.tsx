@@ -20,7 +20,7 @@ export interface SaleDetailsDialogProps {
 export function SaleDetailsDialog({ sale, onClose, onPrint }: SaleDetailsDialogProps) {
   return (
     <Dialog open={sale !== null} onOpenChange={(open) => !open && onClose()}>
-      <DialogContent className="max-h-[90vh] max-w-3xl" data-testid="sale-details">
+      <DialogContent className="max-h-[90vh]! max-w-3xl!" data-testid="sale-details">
         {sale && <SaleDetailsBody sale={sale} onPrint={onPrint} />}
       </DialogContent>
     </Dialog>
@@ -40,7 +40,7 @@ function SaleDetailsBody({ sale, onPrint }: { sale: SaleDocument; onPrint: SaleD
       <div className="grid grid-cols-2 gap-2 text-sm md:grid-cols-3">
         <div>العميل: {sale.customer?.name ?? WALK_IN_CUSTOMER}</div>
         <div>
-          التاريخ: <span dir="ltr">{formatDateTime(sale.createdAt)}</span>
+          التاريخ: {formatDateTime(sale.createdAt)}
         </div>
         <div>البائع: {sale.user?.fullName ?? "—"}</div>
         <div>

@@ -30,7 +30,7 @@ export const SaleInvoicePrint = forwardRef<HTMLDivElement, SaleInvoicePrintProps
     <>
       رقم الفاتورة: <Ltr className="font-mono font-bold">{sale.invoiceNo}</Ltr>
     </>,
-    <>التاريخ: <Ltr>{formatDateTime(sale.createdAt)}</Ltr></>,
+    `التاريخ: ${formatDateTime(sale.createdAt)}`,
     `العميل: ${sale.customer?.name ?? WALK_IN_CUSTOMER}`,
     `البائع: ${sale.user?.fullName ?? "—"}`,
     `النوع: ${SALE_TYPE_LABELS[sale.type] ?? sale.type}`,

@@ -116,7 +116,7 @@ export function SalesView() {
         <ChoiceSelect
           aria-label="الحالة"
           placeholder="الحالة"
-          className="w-40"
+          className="w-40!"
           value={edited.status}
           onChange={setFilter("status")}
           fixed={[{ value: "", label: "كل الحالات" }]}
@@ -125,7 +125,7 @@ export function SalesView() {
         <ChoiceSelect
           aria-label="النوع"
           placeholder="النوع"
-          className="w-36"
+          className="w-36!"
           value={edited.type}
           onChange={setFilter("type")}
           fixed={[{ value: "", label: "كل الأنواع" }]}
@@ -134,7 +134,7 @@ export function SalesView() {
         <ChoiceSelect
           aria-label="العميل"
           placeholder="العميل"
-          className="w-48"
+          className="w-48!"
           value={edited.customerId}
           onChange={setFilter("customerId")}
           fixed={[{ value: "", label: "كل العملاء" }]}
@@ -172,7 +172,7 @@ export function SalesView() {
                       {sale.invoiceNo}
                     </TableCell>
                     <TableCell className="text-muted-foreground">
-                      <span dir="ltr">{formatDateTime(sale.createdAt)}</span>
+                      {formatDateTime(sale.createdAt)}
                     </TableCell>
                     <TableCell>{sale.customer?.name ?? WALK_IN_CUSTOMER}</TableCell>
                     <TableCell>
