@@ -1,9 +1,49 @@
 // The page measures, in the order they run. Each screen adds its own here.
-import { firstRowMeasure, type PageMeasure } from "./context";
+import { firstRowMeasure, type PageBenchContext, type PageMeasure } from "./context";
 
 export const PAGE_MEASURES: PageMeasure[] = [];
 
 /** Views measured from the click on the menu entry to their first data row. */
 export const FIRST_ROW_VIEWS: { view: string; label: string }[] = [];
 
+FIRST_ROW_VIEWS.push({ view: "sales", label: "sales: first page shown" });
+
 for (const { view, label } of FIRST_ROW_VIEWS) PAGE_MEASURES.push(firstRowMeasure(view, label));
+
+/** The sales screen shown afresh, its first page on the screen. */
+async function freshSalesScreen(ctx: PageBenchContext): Promise<void> {
+  await ctx.page.keyboard.press("Escape");
+  await ctx.openView("support");
+  await ctx.openView("sales");
+  await ctx.page.locator("main [data-row]").first().waitFor();
+}
+
+PAGE_MEASURES.push({
+  view: "sales",
+  async run(ctx) {
+    const { page } = ctx;
+    await ctx.time(
+      "sales: status filter applied (عرض)",
+      async () => {
+        const answered = page.waitForResponse((r) => r.url().includes("/api/sales?") && r.url().includes("status=COMPLETED"));
+        await page.getByRole("button", { name: "عرض", exact: true }).click();
+        await answered;
+        await page.locator("main [data-row]").or(page.getByText("لا توجد فواتير")).first().waitFor();
+      },
+      async () => {
+        await freshSalesScreen(ctx);
+        await page.getByRole("combobox", { name: "الحالة" }).click();
+        await page.getByRole("option", { name: "مكتملة", exact: true }).click();
+      },
+    );
+    await ctx.time(
+      "sales: invoice details opened",
+      async () => {
+        await page.locator("main [data-row]").first().getByRole("button", { name: /^إجراءات/ }).click();
+        await page.getByRole("menuitem", { name: "عرض", exact: true }).click();
+        await page.getByTestId("sale-details").waitFor();
+      },
+      () => freshSalesScreen(ctx),
+    );
+  },
+});

@@ -36,6 +36,9 @@ import {
 import { QuickProductDialog } from "./quick-product-dialog";
 
 const PRODUCTS_PATH = "/api/products?active=true&limit=all";
+// No supplier is shown as the select's placeholder "مورد نقدي" while the list
+// offers it as "مورد نقدي (بدون)": a value outside the choices shows the placeholder.
+const CASH_PURCHASE_SHOWN_AS_PLACEHOLDER = "no-supplier";
 
 export interface NewPurchaseDialogProps {
   open: boolean;
@@ -200,7 +203,7 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
             <ChoiceSelect
               aria-label="المورد"
               placeholder="مورد نقدي"
-              value={supplierId}
+              value={supplierId || CASH_PURCHASE_SHOWN_AS_PLACEHOLDER}
               onChange={setSupplierId}
               fixed={[{ value: "", label: "مورد نقدي (بدون)" }]}
               options={suppliers.map((s) => ({ value: String(s.id), label: s.name }))}

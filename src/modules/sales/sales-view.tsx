@@ -2,7 +2,7 @@
 // The sales screen: the sale documents page by page with a search and five
 // filters, a document's details, its printouts, and the follow-ups on it
 // (collect the remainder, void with a reason, full return).
-import { useState } from "react";
+import { useDeferredValue, useMemo, useState } from "react";
 import { FileText, MoreHorizontal, Plus, Printer, RefreshCw, RotateCcw, Wallet, XCircle } from "lucide-react";
 import { Button } from "@/components/ui/button";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger } from "@/components/ui/dropdown-menu";
@@ -58,6 +58,9 @@ export function SalesView() {
 
   const list = useApi<ListEnvelope<SaleDocument>>(salesListPath(search.applied, applied, page));
   const customers = usePickerRecords<{ id: number; name: string }>("/api/customers");
+  // The 200 customer choices are drawn after the first page of rows, not before it.
+  const deferredCustomers = useDeferredValue(customers);
+  const customerChoices = useMemo(() => deferredCustomers.map((c) => ({ value: String(c.id), label: c.name })), [deferredCustomers]);
 
   const [details, setDetails] = useState<SaleDocument | null>(null);
   const [printing, setPrinting] = useState<{ sale: SaleDocument; layout: PrintLayout } | null>(null);
@@ -138,7 +141,7 @@ export function SalesView() {
           value={edited.customerId}
           onChange={setFilter("customerId")}
           fixed={[{ value: "", label: "كل العملاء" }]}
-          options={customers.map((c) => ({ value: String(c.id), label: c.name }))}
+          options={customerChoices}
         />
       </FilterBar>
 
@@ -230,13 +233,17 @@ interface SaleRowMenuProps {
 }
 
 function SaleRowMenu({ sale, onShow, onPrint, onCollect, onVoid, onReturn }: SaleRowMenuProps) {
+  // The menu is mounted on the first press only: twenty idle menus would slow the first page down.
+  const [open, setOpen] = useState(false);
+  const button = (
+    <Button variant="outline" size="sm" aria-label={`إجراءات ${sale.invoiceNo}`} onClick={() => setOpen(true)}>
+      <MoreHorizontal /> إجراءات
+    </Button>
+  );
+  if (!open) return button;
   return (
-    <DropdownMenu dir="rtl">
-      <DropdownMenuTrigger asChild>
-        <Button variant="outline" size="sm" aria-label={`إجراءات ${sale.invoiceNo}`}>
-          <MoreHorizontal /> إجراءات
-        </Button>
-      </DropdownMenuTrigger>
+    <DropdownMenu dir="rtl" open onOpenChange={setOpen}>
+      <DropdownMenuTrigger asChild>{button}</DropdownMenuTrigger>
       <DropdownMenuContent align="end">
         <DropdownMenuItem onSelect={onShow}>
           <FileText /> عرض
