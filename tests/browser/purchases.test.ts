@@ -139,6 +139,7 @@ describeInBrowser("purchases screen", () => {
     expect(await details.innerText()).toContain("ملاحظات: توريد الأسبوع");
     await details.getByRole("button", { name: "A4", exact: true }).click();
     await details.getByTestId("purchase-invoice-preview").waitFor();
+    await page.waitForTimeout(400); // the dialog's opening animation
     await s.shot("purchases-invoice-a4");
     await details.getByRole("button", { name: "طباعة", exact: true }).click();
     let [call] = (await s.printCalls()).slice(-1);

@@ -108,6 +108,7 @@ describeInBrowser("sales screen", () => {
     // The preview scrolls inside its box; the window itself stays put.
     const box = preview.getByTestId("print-preview-box");
     expect(await box.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await page.waitForTimeout(400); // the dialog's opening animation
     await s.shot("sales-invoice-a4");
 
     await preview.getByRole("button", { name: "طباعة" }).click();

@@ -36,14 +36,21 @@ PAGE_MEASURES.push({
         await page.getByRole("option", { name: "مكتملة", exact: true }).click();
       },
     );
+    // Timed from the press on the row menu's "عرض" to the details on the screen; the
+    // menu is opened beforehand and left to finish its opening animation, which
+    // the driver would otherwise wait out inside the measure.
     await ctx.time(
-      "sales: invoice details opened",
+      "sales: invoice details opened (عرض → dialog)",
       async () => {
-        await page.locator("main [data-row]").first().getByRole("button", { name: /^إجراءات/ }).click();
         await page.getByRole("menuitem", { name: "عرض", exact: true }).click();
         await page.getByTestId("sale-details").waitFor();
       },
-      () => freshSalesScreen(ctx),
+      async () => {
+        await freshSalesScreen(ctx);
+        await page.locator("main [data-row]").first().getByRole("button", { name: /^إجراءات/ }).click();
+        await page.getByRole("menuitem", { name: "عرض", exact: true }).waitFor();
+        await page.waitForTimeout(250);
+      },
     );
   },
 });

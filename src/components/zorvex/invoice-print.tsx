@@ -106,7 +106,7 @@ export function TotalRow({ label, value, className }: { label: ReactNode; value:
   return (
     <div className={cn("flex justify-between gap-2", className)}>
       <span>{label}</span>
-      <Ltr>{value}</Ltr>
+      <span className="whitespace-nowrap">{value}</span>
     </div>
   );
 }

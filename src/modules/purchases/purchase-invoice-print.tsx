@@ -56,8 +56,8 @@ export const PurchaseInvoicePrint = forwardRef<HTMLDivElement, PurchaseInvoicePr
     i + 1,
     line.name,
     <Ltr key="q">{formatNumber(line.qty)}</Ltr>,
-    <Ltr key="p">{formatMoney(line.price)}</Ltr>,
-    <Ltr key="t" className="font-semibold">{formatMoney(line.total)}</Ltr>,
+    <span key="p" className="whitespace-nowrap">{formatMoney(line.price)}</span>,
+    <span key="t" className="whitespace-nowrap font-semibold">{formatMoney(line.total)}</span>,
   ]);
   return (
     <InvoiceSheet

@@ -40,9 +40,9 @@ export const SaleInvoicePrint = forwardRef<HTMLDivElement, SaleInvoicePrintProps
     i + 1,
     line.name,
     <Ltr key="q">{formatNumber(line.qty)}</Ltr>,
-    <Ltr key="p">{formatMoney(line.price)}</Ltr>,
-    moneyGt(line.discount, 0) ? <Ltr key="d">{formatMoney(line.discount)}</Ltr> : "—",
-    <Ltr key="t" className="font-semibold">{formatMoney(line.total)}</Ltr>,
+    <span key="p" className="whitespace-nowrap">{formatMoney(line.price)}</span>,
+    moneyGt(line.discount, 0) ? <span key="d" className="whitespace-nowrap">{formatMoney(line.discount)}</span> : "—",
+    <span key="t" className="whitespace-nowrap font-semibold">{formatMoney(line.total)}</span>,
   ]);
   return (
     <InvoiceSheet
