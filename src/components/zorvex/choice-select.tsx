@@ -24,9 +24,11 @@ export interface ChoiceSelectProps {
   className?: string;
   id?: string;
   "aria-label"?: string;
+  /** Shown in the open list when there is no choice at all. */
+  emptyText?: string;
 }
 
-export function ChoiceSelect({ value, onChange, fixed = [], options = [], placeholder, disabled, className, id, ...rest }: ChoiceSelectProps) {
+export function ChoiceSelect({ value, onChange, fixed = [], options = [], placeholder, disabled, className, id, emptyText, ...rest }: ChoiceSelectProps) {
   const choices = [...fixed, ...options];
   const known = choices.some((choice) => choice.value === value);
   return (
@@ -35,6 +37,7 @@ export function ChoiceSelect({ value, onChange, fixed = [], options = [], placeh
         <SelectValue placeholder={placeholder} />
       </SelectTrigger>
       <SelectContent>
+        {choices.length === 0 && emptyText && <div className="px-2 py-1.5 text-sm text-muted-foreground">{emptyText}</div>}
         {choices.map((choice) => (
           <SelectItem key={`${choice.value}`} value={toItem(choice.value)}>
             {choice.label}

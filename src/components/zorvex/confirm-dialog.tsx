@@ -4,7 +4,7 @@
 // closes only once the request has succeeded.
 import type { ReactNode } from "react";
 import { Loader2 } from "lucide-react";
-import { Button } from "@/components/ui/button";
+import { Button, type ButtonVariant } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
 import { useGuardedRequest } from "@/hooks/use-guarded-request";
 
@@ -21,6 +21,10 @@ export interface ConfirmDialogProps {
   cancelLabel?: string;
   /** Red confirming button (true). */
   destructive?: boolean;
+  /** The confirming button's look, winning over destructive (an amber "gold" one, say). */
+  confirmVariant?: ButtonVariant;
+  /** Keeps the confirming button disabled (a reason still too short, say). */
+  confirmDisabled?: boolean;
   /** A text of refusal, checked before anything is sent (shown as a notice). */
   validate?: () => string | null;
   /** The request; a throw keeps the dialog open with its message. */
@@ -41,6 +45,8 @@ export function ConfirmDialog({
   busyLabel,
   cancelLabel = "إلغاء",
   destructive = true,
+  confirmVariant,
+  confirmDisabled = false,
   validate,
   onConfirm,
   successMessage,
@@ -73,7 +79,7 @@ export function ConfirmDialog({
           <Button variant="outline" onClick={() => change(false)} disabled={busy}>
             {cancelLabel}
           </Button>
-          <Button variant={destructive ? "destructive" : "default"} onClick={confirm} disabled={busy}>
+          <Button variant={confirmVariant ?? (destructive ? "destructive" : "default")} onClick={confirm} disabled={busy || confirmDisabled}>
             {busy && <Loader2 className="animate-spin" />}
             {busy ? (busyLabel ?? confirmLabel) : confirmLabel}
           </Button>

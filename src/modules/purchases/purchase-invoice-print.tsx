@@ -1,0 +1,76 @@
+"use client";
+// The printed invoice of one purchase, thermal or A4. Its organisation
+// fallbacks differ from the sale invoice's: a name, logo and empty telephone
+// of its own.
+import { forwardRef } from "react";
+import { InvoiceSheet, InvoiceTotals, Ltr, statusText, type PrintLayout } from "@/components/zorvex/invoice-print";
+import { formatDateTime, formatMoney, formatNumber, SALE_STATUS_LABELS, SALE_TYPE_LABELS } from "@/lib/format";
+import { DEFAULT_SETTINGS } from "@/lib/setting-defaults";
+import { useAppStore } from "@/lib/store";
+import { CASH_SUPPLIER, type PurchaseDocument } from "./purchase-records";
+
+const PURCHASE_HEAD = ["#", "الصنف", "الكمية", "سعر الشراء", "الإجمالي"];
+
+export const PURCHASE_ORG_FALLBACKS = {
+  orgName: "مؤسسة نوبرا فيلو للمحاسبة",
+  orgAddress: DEFAULT_SETTINGS.orgAddress,
+  orgPhone: "",
+  orgLogo: "/nubra-vello-logo.png",
+  invoiceFooter: DEFAULT_SETTINGS.invoiceFooter,
+};
+
+function orgValue(settings: Record<string, string | undefined>, key: keyof typeof PURCHASE_ORG_FALLBACKS): string {
+  return settings[key]?.trim() || PURCHASE_ORG_FALLBACKS[key];
+}
+
+export interface PurchaseInvoicePrintProps {
+  purchase: PurchaseDocument;
+  layout: PrintLayout;
+  surface?: "paper" | "screen";
+}
+
+export const PurchaseInvoicePrint = forwardRef<HTMLDivElement, PurchaseInvoicePrintProps>(function PurchaseInvoicePrint(
+  { purchase, layout, surface = "paper" },
+  ref,
+) {
+  const settings = useAppStore((state) => state.settings);
+  const org = {
+    name: orgValue(settings, "orgName"),
+    address: orgValue(settings, "orgAddress"),
+    phone: orgValue(settings, "orgPhone"),
+    logo: orgValue(settings, "orgLogo"),
+    footer: orgValue(settings, "invoiceFooter"),
+  };
+  const status = SALE_STATUS_LABELS[purchase.status] ?? purchase.status;
+  const facts = [
+    <>
+      رقم الفاتورة: <Ltr className="font-mono font-bold">{purchase.invoiceNo}</Ltr>
+    </>,
+    `التاريخ: ${formatDateTime(purchase.createdAt)}`,
+    `المورد: ${purchase.supplier?.name ?? CASH_SUPPLIER}`,
+    `المستخدم: ${purchase.user?.fullName ?? "—"}`,
+    `النوع: ${SALE_TYPE_LABELS[purchase.type] ?? purchase.type}`,
+    `الحالة: ${statusText(status, purchase.voidReason)}`,
+  ];
+  const rows = (purchase.items ?? []).map((line, i) => [
+    i + 1,
+    line.name,
+    <Ltr key="q">{formatNumber(line.qty)}</Ltr>,
+    <span key="p" className="whitespace-nowrap">{formatMoney(line.price)}</span>,
+    <span key="t" className="whitespace-nowrap font-semibold">{formatMoney(line.total)}</span>,
+  ]);
+  return (
+    <InvoiceSheet
+      ref={ref}
+      layout={layout}
+      surface={surface}
+      org={org}
+      title="فاتورة شراء"
+      facts={facts}
+      head={PURCHASE_HEAD}
+      rows={rows}
+      testId={surface === "paper" ? "purchase-invoice-paper" : "purchase-invoice-preview"}
+      totals={<InvoiceTotals doc={purchase} layout={layout} remainingLabel="المتبقي للمورد" />}
+    />
+  );
+});

@@ -1,0 +1,38 @@
+// A sale document as GET /api/sales answers it, in the fields this screen reads.
+
+export interface SaleLine {
+  id: number;
+  name: string;
+  qty: number;
+  price: number;
+  discount: number;
+  total: number;
+  product?: { unit?: { name: string } | null } | null;
+}
+
+export interface SaleDocument {
+  id: number;
+  invoiceNo: string;
+  createdAt: string;
+  customer: { name: string } | null;
+  user: { fullName: string } | null;
+  type: string;
+  status: string;
+  subtotal: number;
+  discount: number;
+  tax: number;
+  total: number;
+  paid: number;
+  remaining: number;
+  paymentMethod: string | null;
+  note: string | null;
+  voidReason: string | null;
+  items?: SaleLine[];
+}
+
+export const WALK_IN_CUSTOMER = "عميل نقدي";
+
+/** A partly returned sale is shown in amber like a returned one. */
+export const SALE_STATUS_COLOURS: Record<string, string> = {
+  PARTIALLY_RETURNED: "border-amber-300 bg-amber-50 text-amber-700",
+};
