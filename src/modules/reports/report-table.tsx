@@ -18,12 +18,12 @@ export const reportHeading = `${APP_CONFIG.appNameAr} — ${APP_CONFIG.appNameEn
 export const reportPeriodText = (result: Pick<ReportResult, "from" | "to">) =>
   `الفترة من ${formatDate(result.from)} إلى ${formatDate(result.to)}`;
 
-/** The result on screen; `run` tells one reading from the next. */
-export function ReportTable({ result, run }: { result: ReportResult; run: number }) {
+/** The result on screen. */
+export function ReportTable({ result }: { result: ReportResult }) {
   const [drawnAt] = useState(() => new Date());
   const shown = useSlices(result.rows.length);
   return (
-    <div data-report-run={run}>
+    <div>
       <div className="mb-4 text-center">
         <div className="font-bold">{reportHeading}</div>
         <h2 className="mt-1 text-xl font-bold">{result.title}</h2>

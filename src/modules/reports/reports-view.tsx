@@ -2,7 +2,7 @@
 // The reports: thirteen report types as cards; the chosen one is read for the
 // date range and shown as one table, printed or saved as a CSV file. Titles,
 // columns, rows and totals all come from the server.
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { ArrowRight, FileSpreadsheet, Loader2, Printer, RefreshCw } from "lucide-react";
 import { toast } from "sonner";
 import { Button } from "@/components/ui/button";
@@ -37,7 +37,6 @@ export function ReportsView() {
   const [error, setError] = useState<string | null>(null);
   const [printing, setPrinting] = useState(false);
   // Each reading has its number, so what is shown can be told from the one before.
-  const runs = useRef(0);
   const [run, setRun] = useState(0);
 
   async function runReport(reportType: string, fromDay: string, toDay: string) {
@@ -50,7 +49,7 @@ export function ReportsView() {
       setResult(null);
       setError(errorMessage(err));
     } finally {
-      setRun(++runs.current);
+      setRun((n) => n + 1);
       setLoading(false);
     }
   }
@@ -106,7 +105,7 @@ export function ReportsView() {
       {!type ? (
         <ReportCards seesProfit={seesProfit} onOpen={openReport} />
       ) : (
-        <Card className="p-4">
+        <Card className="p-4" data-report-run={run}>
           <div className="no-print mb-4 flex flex-wrap justify-end gap-2">
             <Button variant="outline" size="sm" onClick={() => setPrinting(true)} disabled={!shown || printing}>
               <Printer />
@@ -184,5 +183,5 @@ function ResultArea({ loading, error, result, run, from, to, onRetry }: ResultAr
   if (!hasRows(result)) {
     return <EmptyState title="لا توجد بيانات في هذه الفترة" hint={`من ${formatDate(from)} إلى ${formatDate(to)} — جرّب تغيير الفترة ثم اضغط عرض`} />;
   }
-  return <ReportTable key={run} result={result} run={run} />;
+  return <ReportTable key={run} result={result} />;
 }
