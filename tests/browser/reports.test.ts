@@ -56,6 +56,7 @@ describeInBrowser("reports screen", () => {
     const s = await openSession(browser, shop.server, "boss", "reports");
     const page = s.page;
     await page.getByText("اختر تقريراً من القائمة أدناه لعرضه").waitFor();
+    await s.shot("reports-cards");
     expect(await page.getByLabel("من تاريخ").inputValue()).toBe(firstOfMonth);
     expect(await page.getByLabel("إلى تاريخ").inputValue()).toBe(today);
     expect(await page.locator("[data-report]").allInnerTexts()).toEqual(REPORT_TYPES.map((t) => t.name));
