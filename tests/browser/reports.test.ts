@@ -173,6 +173,23 @@ describeInBrowser("reports screen", () => {
     expect(asked).toBe(1);
     await s.close();
   });
+
+  it("drops the answer of a report left before it arrived", async () => {
+    const s = await openSession(browser, shop.server, "manager", "reports");
+    await s.context.route("**/api/reports?type=sales*", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await s.page.locator('[data-report="sales"]').click();
+    await s.page.getByRole("status", { name: "جارٍ التحميل" }).waitFor();
+    await s.page.getByRole("button", { name: "كل التقارير" }).first().click();
+    await s.page.locator('[data-report="pl"]').click();
+    await s.page.getByRole("heading", { name: "قائمة الأرباح والخسائر" }).waitFor();
+    await s.page.waitForTimeout(1800);
+    expect(await s.page.getByRole("heading", { name: "تقرير المبيعات" }).count()).toBe(0);
+    expect(await s.page.getByRole("heading", { name: "قائمة الأرباح والخسائر" }).count()).toBe(1);
+    await s.close();
+  });
 });
 
 describeInBrowser("reports screen with a long report", () => {

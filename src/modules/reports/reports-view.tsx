@@ -2,7 +2,7 @@
 // The reports: thirteen report types as cards; the chosen one is read for the
 // date range and shown as one table, printed or saved as a CSV file. Titles,
 // columns, rows and totals all come from the server.
-import { useCallback, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { ArrowRight, FileSpreadsheet, Loader2, Printer, RefreshCw } from "lucide-react";
 import { toast } from "sonner";
 import { Button } from "@/components/ui/button";
@@ -39,19 +39,26 @@ export function ReportsView() {
   // Each reading has its number, so what is shown can be told from the one before.
   const [run, setRun] = useState(0);
 
+  // An answer that arrives after the user went back to the list, or after a
+  // later reading started, is dropped.
+  const latest = useRef(0);
+
   async function runReport(reportType: string, fromDay: string, toDay: string) {
+    const ticket = ++latest.current;
     setLoading(true);
     setError(null);
+    let answer: ReportResult | null = null;
+    let failure: string | null = null;
     try {
-      const answer = await apiRequest<ReportResult>(reportAddress(reportType, fromDay, toDay));
-      setResult(answer);
+      answer = await apiRequest<ReportResult>(reportAddress(reportType, fromDay, toDay));
     } catch (err) {
-      setResult(null);
-      setError(errorMessage(err));
-    } finally {
-      setRun((n) => n + 1);
-      setLoading(false);
+      failure = errorMessage(err);
     }
+    if (ticket !== latest.current) return;
+    setResult(answer);
+    setError(failure);
+    setRun((n) => n + 1);
+    setLoading(false);
   }
 
   function openReport(reportType: ReportType) {
@@ -62,6 +69,8 @@ export function ReportsView() {
   const runAgain = () => type && void runReport(type, from, to);
 
   function backToReportList() {
+    latest.current++;
+    setLoading(false);
     setType(null);
     setResult(null);
     setError(null);
