@@ -39,17 +39,34 @@ export function tableDdl(table: SQLiteTable): string[] {
         `ON DELETE ${(fk.onDelete ?? "no action").toUpperCase()} ON UPDATE ${(fk.onUpdate ?? "no action").toUpperCase()}`,
     );
   }
-  const statements = [`CREATE TABLE ${q(config.name)} (\n  ${parts.join(",\n  ")}\n)`];
-  for (const idx of config.indexes) {
+  return [`CREATE TABLE ${q(config.name)} (\n  ${parts.join(",\n  ")}\n)`, ...tableIndexes(table).map((i) => i.statement)];
+}
+
+export interface SchemaIndex {
+  name: string;
+  table: string;
+  statement: string;
+}
+
+/** The CREATE INDEX statement of every index the schema gives one table. */
+export function tableIndexes(table: SQLiteTable): SchemaIndex[] {
+  const config = getTableConfig(table);
+  return config.indexes.map((idx) => {
     const cols = idx.config.columns.map((c) => q((c as SQLiteColumn).name)).join(", ");
-    statements.push(
-      `CREATE ${idx.config.unique ? "UNIQUE " : ""}INDEX ${q(idx.config.name)} ON ${q(config.name)} (${cols})`,
-    );
-  }
-  return statements;
+    return {
+      name: idx.config.name,
+      table: config.name,
+      statement: `CREATE ${idx.config.unique ? "UNIQUE " : ""}INDEX ${q(idx.config.name)} ON ${q(config.name)} (${cols})`,
+    };
+  });
 }
 
 /** The whole schema, in link order. */
 export function schemaDdl(): string[] {
   return Object.values(ALL_TABLES).flatMap((t) => tableDdl(t as SQLiteTable));
+}
+
+/** Every index of the schema, in link order. */
+export function schemaIndexes(): SchemaIndex[] {
+  return Object.values(ALL_TABLES).flatMap((t) => tableIndexes(t as SQLiteTable));
 }

@@ -1,5 +1,5 @@
 // The server runtime: copied out of the program into the data folder once per
-// version, because the server needs an ordinary writable folder of its own.
+// build, because the server needs an ordinary writable folder of its own.
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
@@ -22,15 +22,47 @@ export async function copyTree(source: string, target: string): Promise<void> {
   }
 }
 
-/** Makes sure `runtimeDir` holds this version's runtime and answers it. */
-export async function extractRuntime(host: Host): Promise<string> {
+/**
+ * The build the program ships: its version and the build id Next.js writes into
+ * every build. A rebuild without a new version then still counts as a new build.
+ * Without a build id the entry file's size and time stand in for it.
+ */
+export function runtimeBuildIdentity(host: Host): string {
   const { paths, config } = host;
+  try {
+    const buildId = fs.readFileSync(path.join(paths.archiveRuntimeDir, ".next", "BUILD_ID"), "utf8").trim();
+    if (buildId) return `${config.app.version} ${buildId}`;
+  } catch {
+    // no build id: fall back to the entry file
+  }
+  try {
+    const entry = fs.statSync(serverEntry(paths.archiveRuntimeDir));
+    return `${config.app.version} entry-${entry.size}-${Math.trunc(entry.mtimeMs)}`;
+  } catch {
+    return config.app.version;
+  }
+}
+
+function readMarker(file: string): string | null {
+  try {
+    return fs.readFileSync(file, "utf8").trim();
+  } catch {
+    return null;
+  }
+}
+
+/** Makes sure `runtimeDir` holds the runtime of the build the program ships and answers it. */
+export async function extractRuntime(host: Host): Promise<string> {
+  const { paths } = host;
   const target = paths.runtimeDir;
   const marker = path.join(target, RUNTIME_MARKER);
-  if (fs.existsSync(marker) && fs.existsSync(serverEntry(target)) && fs.existsSync(paths.archiveRuntimeDir)) {
+  const identity = runtimeBuildIdentity(host);
+  const copied = readMarker(marker);
+  if (copied === identity && fs.existsSync(serverEntry(target)) && fs.existsSync(paths.archiveRuntimeDir)) {
     console.log("[zorvex] runtime already extracted:", target);
     return target;
   }
+  if (copied !== null && copied !== identity && fs.existsSync(paths.archiveRuntimeDir)) clearEarlierBuild(target, copied);
   console.log("[zorvex] first run: extracting embedded runtime to", target);
   const started = Date.now();
   fs.mkdirSync(target, { recursive: true });
@@ -39,9 +71,23 @@ export async function extractRuntime(host: Host): Promise<string> {
   }
   await copyTree(paths.archiveRuntimeDir, target);
   // Written last: a folder without it is an interrupted copy and is copied again.
-  fs.writeFileSync(marker, config.app.version);
+  fs.writeFileSync(marker, identity);
   console.log(`[zorvex] runtime extracted in ${((Date.now() - started) / 1000).toFixed(1)}s`);
   return target;
+}
+
+/**
+ * Removes the copy of an earlier build of this version, so that none of its files
+ * outlive it beside the new build's. What cannot be removed is copied over.
+ */
+function clearEarlierBuild(target: string, copied: string): void {
+  console.log(`[zorvex] replacing the runtime of another build (${copied}):`, target);
+  try {
+    fs.rmSync(target, { recursive: true, force: true });
+  } catch (err) {
+    // Its marker, if it stays, still names the other build, so an interrupted copy is redone.
+    console.warn("[zorvex] earlier runtime not fully removed, copying over it:", err);
+  }
 }
 
 /** Removes the runtime folders of other versions; whatever fails is left for the next start. */

@@ -54,16 +54,17 @@ export function stopServer(server: RunningServer, signal: NodeJS.Signals): Promi
 
 /** Gives a kept copy the schema's indexes as they are now: missing ones are made, dropped ones dropped. */
 async function syncIndexes(file: string): Promise<void> {
-  const { schemaDdl } = await import("../../db/ddl");
+  const { schemaIndexes } = await import("../../db/ddl");
   const { default: Database } = await import("better-sqlite3");
   const sqlite = new Database(file);
   try {
-    const wanted = schemaDdl().filter((s) => /^CREATE (UNIQUE )?INDEX /.test(s));
-    const names = new Set(wanted.map((s) => /INDEX "([^"]+)"/.exec(s)![1]));
-    const present = sqlite.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`).all() as { name: string }[];
+    const wanted = schemaIndexes();
+    const names = new Set(wanted.map((i) => i.name));
+    const rows = sqlite.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`).all() as { name: string }[];
+    const present = new Set(rows.map((r) => r.name));
     sqlite.transaction(() => {
-      for (const { name } of present) if (!names.has(name)) sqlite.exec(`DROP INDEX "${name}"`);
-      for (const s of wanted) sqlite.exec(s.replace(/INDEX "/, 'INDEX IF NOT EXISTS "'));
+      for (const name of present) if (!names.has(name)) sqlite.exec(`DROP INDEX "${name}"`);
+      for (const index of wanted) if (!present.has(index.name)) sqlite.exec(index.statement);
     })();
   } finally {
     sqlite.close();

@@ -15,7 +15,7 @@ import { HttpError } from "./auth";
 import { APP_CONFIG } from "./config";
 import type { DbClient } from "./db";
 import { receiveMultipartFile } from "./multipart";
-import { storeSetting } from "./settings";
+import { LOGO_KEY, isStorableLogo, storeSetting } from "./settings";
 
 // ---------------------------------------------------------------- tables
 
@@ -99,6 +99,7 @@ const BACKUP_TABLES: readonly TableLayout[] = (
 const LAYOUT_BY_MEMBER = new Map(BACKUP_TABLES.map((s) => [s.member, s]));
 const LAYOUT_BY_TABLE = new Map(BACKUP_TABLES.map((s) => [s.table, s]));
 const USERS = LAYOUT_BY_MEMBER.get("users")!;
+const SETTINGS = LAYOUT_BY_MEMBER.get("settings")!;
 
 // ---------------------------------------------------------------- names
 
@@ -601,6 +602,13 @@ interface FileUser {
 }
 
 const USER_COLUMN = Object.fromEntries(USERS.columns.map((c, i) => [c.name, i]));
+const SETTING_COLUMN = Object.fromEntries(SETTINGS.columns.map((c, i) => [c.name, i]));
+
+/** The logo travels in every settings answer: a restore holds it to the same rule as a save. */
+function checkSettingRow(values: unknown[], index: number): void {
+  if (values[SETTING_COLUMN.key] !== LOGO_KEY) return;
+  if (!isStorableLogo(values[SETTING_COLUMN.value] as string)) throw misfit(SETTINGS, index, "الحقل value");
+}
 
 interface CheckedBackup {
   users: FileUser[];
@@ -642,6 +650,7 @@ export function checkBackupFile(file: string): CheckedBackup {
         checked.write((index > 0 ? "," : "") + JSON.stringify(value));
         const layout = LAYOUT_BY_MEMBER.get(member)!;
         const values = databaseRow(layout, value, index);
+        if (layout === SETTINGS) checkSettingRow(values, index);
         if (layout === USERS) {
           users.push({ values, id: values[USER_COLUMN.id] as number, username: values[USER_COLUMN.username] as string });
         }

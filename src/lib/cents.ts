@@ -84,3 +84,15 @@ export function parseQuantity(text: string | number | null | undefined): number 
 export function amountText(amount: unknown): string {
   return String(roundMoney(amount));
 }
+
+/**
+ * The positive number a money box holds, as typed (not rounded), or null for
+ * an empty box, text that is no number, zero or less. Left unrounded so that
+ * the server, not the page, refuses an amount below one cent.
+ */
+export function typedPositiveAmount(text: string): number | null {
+  const plain = normaliseNumberText(text);
+  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(plain)) return null;
+  const value = Number(plain);
+  return Number.isFinite(value) && value > 0 ? value : null;
+}

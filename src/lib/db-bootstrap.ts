@@ -1,9 +1,11 @@
 // Makes an opened database usable: repairs a file that lacks tables from the
 // template, creates the `admin` account and the missing default settings, and
-// applies the schema additions older files need. Each instance runs once.
+// applies the schema additions older files need: columns, tables and every
+// index of the schema the file lacks. Each instance runs once.
 import fs from "node:fs";
 import { eq, inArray, sql } from "drizzle-orm";
 import { Setting, User } from "@db/schema";
+import { schemaIndexes } from "@db/ddl";
 import { hashPassword } from "./auth";
 import { DEFAULT_SETTINGS, initialAdminPassword } from "./config";
 import { describeError } from "./api-utils";
@@ -131,12 +133,45 @@ export function createBootstrapper(client: DbClient): Bootstrapper {
     }
   }
 
+  /**
+   * Creates the schema's indexes a file made by an older version lacks, from the
+   * same statements as the template's. Without them product search and the
+   * sales reports read whole tables. One index that cannot be made (duplicate
+   * values under a unique index, a column the file lacks) is reported and the
+   * others are still made.
+   */
+  function createMissingIndexes(): void {
+    const tables = new Set(listTables());
+    const present = new Set(
+      client.sqlite
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'index'")
+        .all()
+        .map((r) => String((r as { name: unknown }).name)),
+    );
+    const missing = schemaIndexes().filter((i) => tables.has(i.table) && !present.has(i.name));
+    if (missing.length === 0) return;
+    const started = performance.now();
+    const created: string[] = [];
+    for (const index of missing) {
+      try {
+        client.sqlite.exec(index.statement);
+        created.push(index.name);
+      } catch (err) {
+        console.error(`${LOG} index ${index.name} could not be created`, describeError(err));
+      }
+    }
+    if (created.length === 0) return;
+    const ms = Math.round(performance.now() - started);
+    console.info(`${LOG} ${created.length} missing indexes created in ${ms} ms: ${created.join(", ")}`);
+  }
+
   function runBootstrap(): void {
     const missing = missingTables();
     if (missing.length > 0 && !restoreTemplateDatabase(missing)) return;
     ensureAdmin();
     ensureSettings();
     applySchemaAdditions();
+    createMissingIndexes();
   }
 
   return {

@@ -67,3 +67,22 @@ export interface ListEnvelope<T> {
   page: number;
   limit: number;
 }
+
+export interface StatementEntry {
+  id: number | string;
+  date: string;
+  description: string;
+  debit: number;
+  credit: number;
+  balance: number;
+  refType: string;
+}
+
+/** A customer's or supplier's statement; the party comes under its own key. */
+export interface AccountStatement {
+  customer?: CustomerRecord;
+  supplier?: SupplierRecord;
+  entries: StatementEntry[];
+  balance: number;
+  totals: { debit: number; credit: number };
+}

@@ -22,6 +22,9 @@ export const DEFAULT_SETTINGS: Readonly<Record<string, string>> = Object.freeze(
   demoData: "true",
 });
 
+/** The logo, an image data address, is the one long setting value: it is kept within this many characters. */
+export const MAX_LOGO_CHARS = 900000;
+
 /** A setting's stored value, or its default when the stored one is empty or missing. */
 export function settingOrDefault(settings: Readonly<Record<string, string | undefined>>, key: string): string {
   const stored = settings[key]?.trim();

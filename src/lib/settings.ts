@@ -4,18 +4,19 @@ import { z } from "zod";
 import { Setting } from "@db/schema";
 import { HttpError } from "./auth";
 import { DEFAULT_SETTINGS } from "./config";
+import { MAX_LOGO_CHARS } from "./setting-defaults";
 import { db, type Executor } from "./db";
 import { prepared } from "./prepared";
 
 export type SettingsMap = Record<string, string>;
 
 const MAX_VALUE = 2000;
-const LOGO_KEY = "orgLogo";
+export const LOGO_KEY = "orgLogo";
 const IMAGE_DATA_ADDRESS = /^data:image\/(?:png|jpeg|jpg|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=\s]+$/;
 export const MSG_BAD_LOGO =
   "صيغة الشعار غير صالحة — استخدم زر رفع الشعار من الإعدادات (PNG/JPEG/WebP/GIF/SVG)";
 
-export const settingsUpdateSchema = z.record(z.string().min(1).max(100), z.string().max(900000));
+export const settingsUpdateSchema = z.record(z.string().min(1).max(100), z.string().max(MAX_LOGO_CHARS));
 
 // Every checkout reads the settings: a prepared query.
 const selectAll = (executor: Executor) => executor.select({ key: Setting.key, value: Setting.value }).from(Setting).prepare();
@@ -35,11 +36,15 @@ export function storeSetting(executor: Executor, key: string, value: string): vo
   if (updated.changes === 0) executor.insert(Setting).values({ key, value }).run();
 }
 
+/** Whether a logo value may be stored: empty, a local path or an image data address, within the cap. */
+export function isStorableLogo(value: string): boolean {
+  if (value.length > MAX_LOGO_CHARS) return false;
+  return value === "" || value.startsWith("/") || IMAGE_DATA_ADDRESS.test(value);
+}
+
 function checkEntry(key: string, value: string): void {
   if (key === LOGO_KEY) {
-    if (value !== "" && !value.startsWith("/") && !IMAGE_DATA_ADDRESS.test(value)) {
-      throw new HttpError(400, MSG_BAD_LOGO);
-    }
+    if (!isStorableLogo(value)) throw new HttpError(400, MSG_BAD_LOGO);
   } else if (value.length > MAX_VALUE) {
     throw new HttpError(400, `قيمة الإعداد «${key}» طويلة جداً (الحد 2000 حرف)`);
   }

@@ -175,6 +175,22 @@ describe("POST /api/backup/restore", () => {
     if (!/مترابطة|مكررة/.test(error)) expect(backupNames()).toEqual([]);
   });
 
+  it.each([
+    ["longer than the stored cap", "data:image/png;base64," + "A".repeat(900000)],
+    ["no image", "javascript:alert(1)"],
+  ])("a logo %s is refused as a save would refuse it, and changes nothing", async (_, logo) => {
+    const { admin } = seedShop();
+    const doc: Doc = JSON.parse(savedText());
+    const rows = doc.data.settings;
+    const at = rows.findIndex((row) => row.key === "orgLogo");
+    const index = at >= 0 ? at : rows.length;
+    rows[index] = { id: at >= 0 ? rows[at].id : 9999, key: "orgLogo", value: logo };
+    const before = dumpDatabase();
+    const res = await send(upload(admin.token, resign(doc)));
+    expect(res).toEqual({ status: 400, body: { error: `بيانات النسخة لا تطابق جدول «settings» — السجل رقم ${index + 1} (الحقل value)` } });
+    expect(dumpDatabase()).toEqual(before);
+  });
+
   it("a restore failing after half the tables leaves the database exactly as before", async () => {
     const { admin } = seedShop();
     const doc: Doc = JSON.parse(savedText());

@@ -140,6 +140,7 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
   const passwordBox = () => page.getByPlaceholder("كلمة المرور", { exact: true });
   const loginButton = () => page.getByRole("button", { name: "دخول", exact: true });
   const title = () => page.getByTestId("view-title");
+  const viewShown = (view: string) => page.locator(`[data-view="${view}"][aria-current="page"]`).first().waitFor();
 
   async function openLogin() {
     await page.goto(server.baseUrl);
@@ -240,11 +241,11 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
 
     const loginJs = await jsGzipBytes(scripts);
     await submitLogin("boss", PASSWORD);
-    await page.locator("[data-under-construction=dashboard]").waitFor();
+    await viewShown("dashboard");
     const shellJs = await jsGzipBytes(scripts);
     const reloaded = Date.now();
     await page.reload();
-    await page.locator("[data-under-construction=dashboard]").waitFor();
+    await viewShown("dashboard");
     const shellMs = Date.now() - reloaded;
     const metrics = { loginMs, shellMs, loginPageJsGzipBytes: loginJs, withShellJsGzipBytes: shellJs, scripts: scripts.size };
     fs.writeFileSync(path.join(ARTEFACTS, "page-metrics.json"), JSON.stringify(metrics, null, 2));
@@ -421,7 +422,7 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
       const entry = page.locator(`nav [data-view="${view}"]`);
       const label = (await entry.textContent())?.trim();
       await entry.click();
-      await page.locator(`[data-under-construction="${view}"]`).waitFor();
+      await viewShown(view);
       expect(await title().textContent()).toBe(label);
       expect(await entry.getAttribute("aria-current")).toBe("page");
       expect(await page.locator('nav [aria-current="page"]').count()).toBe(1);
@@ -481,7 +482,7 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
     await panel.getByRole("button").filter({ hasText: "علي" }).getByText("موظف").waitFor();
     await panel.getByText("تُحدَّث تلقائياً كل دقيقة وبعد كل عملية بيع").waitFor();
     await panel.getByRole("button", { name: "عرض الكل (8)" }).click();
-    await page.locator("[data-under-construction=inventory]").waitFor();
+    await viewShown("inventory");
     expect(await title().textContent()).toBe("المخزون");
 
     answer = { ...EMPTY_ALERTS, lowStockEnabled: false };
@@ -510,7 +511,7 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
     await panel.getByRole("button").filter({ hasText: "زيت زيتون" }).getByText("1 / 5 قطعة").waitFor();
     await panel.getByRole("button").filter({ hasText: "سعاد" }).getByText("محاسبة").waitFor();
     await panel.getByRole("button", { name: /سعاد/ }).click();
-    await page.locator("[data-under-construction=employees]").waitFor();
+    await viewShown("employees");
   });
 
   it("keeps the bell quiet when the alerts cannot be read", async () => {
@@ -551,7 +552,7 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
     const before = checks.count;
     await openUserMenu();
     await page.getByRole("menuitem", { name: "التحقق من التحديثات" }).click();
-    await page.locator("[data-under-construction=about]").waitFor();
+    await viewShown("about");
     await page.waitForFunction((n) => n, before);
     expect(checks.count).toBeGreaterThan(before);
     expect(await strip.count()).toBe(0);
@@ -651,7 +652,7 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
     await openUserMenu();
     expect(await page.getByRole("menu").textContent()).toContain("@boss");
     await page.getByRole("menuitem", { name: item }).click();
-    await page.locator(`[data-under-construction="${view}"]`).waitFor();
+    await viewShown(view);
     expect(await title().textContent()).toBe(heading);
   });
 

@@ -87,7 +87,8 @@ describe.skipIf(!built)("the host started headless", () => {
     expect(isValidSqliteFile(path.join(dataDir, "zorvex.db"))).toBe(true);
     expect(fs.statSync(path.join(dataDir, "db", "backups")).isDirectory()).toBe(true);
     const runtime = path.join(dataDir, "runtime", version);
-    expect(fs.readFileSync(path.join(runtime, ".zorvex-runtime-ok"), "utf8")).toBe(version);
+    const buildId = fs.readFileSync(path.join(root, ".next", "standalone", ".next", "BUILD_ID"), "utf8").trim();
+    expect(fs.readFileSync(path.join(runtime, ".zorvex-runtime-ok"), "utf8")).toBe(`${version} ${buildId}`);
     expect(fs.existsSync(path.join(runtime, "server.js"))).toBe(true);
 
     const lines = log().split("\n");

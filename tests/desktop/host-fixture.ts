@@ -38,12 +38,14 @@ export function writeTemplate(file: string): void {
   fs.writeFileSync(file, Buffer.concat([SQLITE_HEADER, Buffer.from("template")]));
 }
 
-/** A built server as the program ships it: an entry file and a nested file. */
-export function writeArchiveRuntime(programDir: string, entryText = "// server\n"): string {
+/** A built server as the program ships it: an entry file, a nested file and the build id. */
+export function writeArchiveRuntime(programDir: string, entryText = "// server\n", buildId = "build-1"): string {
   const dir = path.join(programDir, ".next", "standalone");
   fs.mkdirSync(path.join(dir, "node_modules", "dep"), { recursive: true });
+  fs.mkdirSync(path.join(dir, ".next"), { recursive: true });
   fs.writeFileSync(path.join(dir, "server.js"), entryText);
   fs.writeFileSync(path.join(dir, "node_modules", "dep", "index.js"), "module.exports = 1;\n");
+  fs.writeFileSync(path.join(dir, ".next", "BUILD_ID"), buildId);
   return dir;
 }
 

@@ -3,10 +3,13 @@ import fsp from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RUNTIME_MARKER } from "../../desktop/config";
-import { initLogging } from "../../desktop/logging";
+import { onAppReady } from "../../desktop/app";
+import { createHost } from "../../desktop/host";
+import { initLogging, stopLogging } from "../../desktop/logging";
+import { FakePlatform } from "../../desktop/platform/fake";
 import { cleanupOldRuntimes, extractRuntime } from "../../desktop/runtime";
 import { bootFailureText, handleBootFailure, startServerInline } from "../../desktop/server";
-import { type Fixture, type FixtureOptions, makeFixture } from "./host-fixture";
+import { type Fixture, type FixtureOptions, makeFixture, writeArchiveRuntime } from "./host-fixture";
 
 let fixture: Fixture | null = null;
 function setup(options?: FixtureOptions): Fixture {
@@ -33,7 +36,7 @@ describe("extractRuntime", () => {
     expect(folder).toBe(path.join(host.paths.dataDir, "runtime", "6.3.2"));
     expect(fs.readFileSync(path.join(folder, "server.js"), "utf8")).toBe("// server\n");
     expect(fs.existsSync(path.join(folder, "node_modules", "dep", "index.js"))).toBe(true);
-    expect(fs.readFileSync(path.join(folder, RUNTIME_MARKER), "utf8")).toBe("6.3.2");
+    expect(fs.readFileSync(path.join(folder, RUNTIME_MARKER), "utf8")).toBe("6.3.2 build-1");
     expect(log()).toContain(`[zorvex] first run: extracting embedded runtime to ${folder}`);
     expect(log()).toMatch(/\[zorvex\] runtime extracted in \d+\.\ds/);
 
@@ -51,6 +54,45 @@ describe("extractRuntime", () => {
     await extractRuntime(host);
     expect(fs.readFileSync(path.join(folder, "server.js"), "utf8")).toBe("// server\n");
     expect(fs.existsSync(path.join(folder, RUNTIME_MARKER))).toBe(true);
+  });
+
+  it.each([
+    { earlier: "a copy of another build", marker: "6.3.2 build-0" },
+    { earlier: "a copy marked by an older host with the version alone", marker: "6.3.2" },
+  ])("replaces $earlier of the same version", async ({ marker }) => {
+    const { host, log } = setup();
+    const folder = host.paths.runtimeDir;
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, "server.js"), "// earlier build");
+    fs.writeFileSync(path.join(folder, "stale-chunk.js"), "// only in the earlier build");
+    fs.writeFileSync(path.join(folder, RUNTIME_MARKER), marker);
+    await extractRuntime(host);
+    expect(fs.readFileSync(path.join(folder, "server.js"), "utf8")).toBe("// server\n");
+    expect(fs.existsSync(path.join(folder, "stale-chunk.js"))).toBe(false);
+    expect(fs.readFileSync(path.join(folder, RUNTIME_MARKER), "utf8")).toBe("6.3.2 build-1");
+    expect(log()).toContain(`[zorvex] replacing the runtime of another build (${marker}): ${folder}`);
+  });
+
+  it("the host started twice on two builds of one version runs the second build the second time", async () => {
+    const { host, programDir, dataDir } = setup();
+    const ran: string[] = [];
+    const startOnce = async () => {
+      const again = createHost(new FakePlatform({ programDir, userDataDir: dataDir }), {
+        config: host.config,
+        services: { loadServer: (entry) => void ran.push(fs.readFileSync(entry, "utf8")), probeServer: async () => 200 },
+      });
+      await onAppReady(again);
+      stopLogging(again);
+    };
+    stopLogging(host);
+    writeArchiveRuntime(programDir, "// build A\n", "A");
+    await startOnce();
+    writeArchiveRuntime(programDir, "// build B\n", "B");
+    await startOnce();
+    await startOnce();
+    expect(ran).toEqual(["// build A\n", "// build B\n", "// build B\n"]);
+    expect(fs.readdirSync(host.paths.runtimeRoot)).toEqual(["6.3.2"]);
+    expect(fixture!.log()).toContain("[zorvex] runtime already extracted:");
   });
 
   it("copies linked files as the files they point to", async () => {

@@ -4,12 +4,15 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { eq } from "drizzle-orm";
 import { Setting, User } from "@db/schema";
-import { schemaDdl } from "../../db/ddl";
+import { schemaDdl, schemaIndexes } from "../../db/ddl";
 import { serverDataDir, INITIAL_ADMIN_PASSWORD_FILE } from "@/lib/config";
 import { verifyPassword } from "@/lib/auth";
 import { createBootstrapper, BOOTSTRAP_DEFAULT_SETTINGS } from "@/lib/db-bootstrap";
 import { createDbClient, db } from "@/lib/db";
+import { listProducts } from "@/lib/products";
+import { buildReport } from "@/lib/reports";
 import { databaseFile, resetDatabase } from "../helpers/db";
+import { seedDatabase } from "../../scripts/bench/seed";
 
 const dir = serverDataDir();
 const templatePath = path.join(dir, "template.db");
@@ -141,5 +144,65 @@ describe("bootstrap", () => {
     db.close();
     resetDatabase();
     await expect(broken.ensureBootstrapped()).resolves.toBeUndefined();
+  });
+});
+
+describe("bootstrap on a file made before the schema's newer indexes", () => {
+  const NEWER = ["Product_search_idx", "SaleItem_product_sums_idx"];
+  const namedIndexes = () =>
+    Object.fromEntries(
+      (db.sqlite.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL").all() as {
+        name: string;
+        sql: string;
+      }[]).map((r) => [r.name, r.sql]),
+    );
+  const dropIndexes = (names: string[]) => names.forEach((n) => db.sqlite.exec(`DROP INDEX "${n}"`));
+  const reader = { id: 1, username: "reader", fullName: "قارئ", role: "SUPER_ADMIN", tokenVersion: 0 };
+  const answers = () => ({
+    search: listProducts(new URLSearchParams("q=صنف 001&limit=20")),
+    byBarcode: listProducts(new URLSearchParams("q=BC00000150")),
+    top: buildReport(reader, new URLSearchParams("type=top-products&from=2000-01-01&to=2099-12-31")),
+    sales: buildReport(reader, new URLSearchParams("type=sales&from=2000-01-01&to=2099-12-31")),
+  });
+
+  it.each([
+    { file: "without the newer indexes", drop: NEWER, tokenVersion: true },
+    { file: "without the newer indexes and without User.tokenVersion", drop: NEWER, tokenVersion: false },
+    { file: "without any index", drop: schemaIndexes().map((i) => i.name), tokenVersion: true },
+  ])("a file $file gets every index of the schema and answers as before", async ({ drop, tokenVersion }) => {
+    seedDatabase({ products: 320, customers: 5, sales: 120, linesPerSale: 3 }, () => undefined);
+    const expected = answers();
+    dropIndexes(drop);
+    if (!tokenVersion) db.sqlite.exec('ALTER TABLE "User" DROP COLUMN "tokenVersion"');
+    expect(answers()).toEqual(expected);
+
+    await createBootstrapper(db).ensureBootstrapped();
+    expect(namedIndexes()).toEqual(Object.fromEntries(schemaIndexes().map((i) => [i.name, i.statement])));
+    expect(answers()).toEqual(expected);
+    const lines = logs.filter((l) => l.includes("missing indexes created"));
+    expect(lines).toHaveLength(1);
+    // The components table's own step puts its two indexes back before this one.
+    const made = drop.filter((n) => !n.startsWith("ProductComponent_"));
+    expect(lines[0]).toMatch(
+      new RegExp(`^\\[zorvex\\]\\[bootstrap\\] ${made.length} missing indexes created in \\d+ ms: ${made.join(", ")}$`),
+    );
+
+    logs = [];
+    await createBootstrapper(db).ensureBootstrapped();
+    expect(logs.filter((l) => l.includes("index"))).toEqual([]);
+  });
+
+  it("leaves an index already there alone and still makes the others when one cannot be made", async () => {
+    dropIndexes(["Product_barcode_key", "Product_search_idx", "Sale_createdAt_idx"]);
+    db.sqlite.exec('CREATE INDEX "Sale_createdAt_idx" ON "Sale" ("createdAt", "id")');
+    db.sqlite.exec(`INSERT INTO "Product" ("name", "barcode") VALUES ('أ', 'SAME'), ('ب', 'SAME')`);
+
+    await expect(createBootstrapper(db).ensureBootstrapped()).resolves.toBeUndefined();
+    const indexes = namedIndexes();
+    expect(indexes.Sale_createdAt_idx).toBe('CREATE INDEX "Sale_createdAt_idx" ON "Sale" ("createdAt", "id")');
+    expect(indexes.Product_search_idx).toBeDefined();
+    expect(indexes.Product_barcode_key).toBeUndefined();
+    expect(logs.some((l) => l.startsWith("[zorvex][bootstrap] index Product_barcode_key could not be created"))).toBe(true);
+    expect(logs).toContainEqual(expect.stringMatching(/missing indexes created in \d+ ms: Product_search_idx$/));
   });
 });

@@ -105,9 +105,9 @@ describe("small rules of the shell", () => {
 });
 
 it.each([[""], ["old-screen"], ["constructor"], ["__proto__"], ["dashboard"]])("the view id %j shows the dashboard", (view) => {
-  expect(markup(<ViewSwitch view={view} />)).toContain('data-under-construction="dashboard"');
+  expect(markup(<ViewSwitch view={view} />)).toContain('data-screen="dashboard"');
 });
 
 it("a known view id does not fall back to the dashboard", () => {
-  expect(markup(<ViewSwitch view="pos" />)).not.toContain('data-under-construction="dashboard"');
+  expect(markup(<ViewSwitch view="pos" />)).not.toContain('data-screen="dashboard"');
 });

@@ -2,12 +2,11 @@
 // The confirmation of a destructive act: it stays open while its request
 // runs, with both buttons disabled, shows the server's message on failure and
 // closes only once the request has succeeded.
-import { useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { Loader2 } from "lucide-react";
-import { toast } from "sonner";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
-import { errorMessage } from "@/lib/api-client";
+import { useGuardedRequest } from "@/hooks/use-guarded-request";
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -28,6 +27,8 @@ export interface ConfirmDialogProps {
   onConfirm: () => Promise<unknown>;
   /** The notice after success. */
   successMessage?: string;
+  /** The text of a failure that carries no message of its own. */
+  errorFallback?: string;
 }
 
 export function ConfirmDialog({
@@ -43,37 +44,17 @@ export function ConfirmDialog({
   validate,
   onConfirm,
   successMessage,
+  errorFallback,
 }: ConfirmDialogProps) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, clearError, run } = useGuardedRequest();
 
   function change(next: boolean) {
     if (busy) return;
-    if (!next) setError(null);
+    if (!next) clearError();
     onOpenChange(next);
   }
 
-  async function confirm() {
-    if (busy) return;
-    const refusal = validate?.() ?? null;
-    if (refusal) {
-      toast.error(refusal);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await onConfirm();
-      if (successMessage) toast.success(successMessage);
-      setBusy(false);
-      onOpenChange(false);
-    } catch (err) {
-      const message = errorMessage(err);
-      setError(message);
-      toast.error(message);
-      setBusy(false);
-    }
-  }
+  const confirm = () => run({ validate, request: onConfirm, successMessage, errorFallback, onDone: () => onOpenChange(false) });
 
   return (
     <Dialog open={open} onOpenChange={change}>

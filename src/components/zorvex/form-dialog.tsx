@@ -3,12 +3,11 @@
 // sent), is busy while sending, and on failure stays open with what was typed
 // and the server's message. The caller owns the fields' state, so nothing
 // typed is lost on a refusal.
-import { useState, type FormEvent, type ReactNode } from "react";
+import type { FormEvent, ReactNode } from "react";
 import { Loader2 } from "lucide-react";
-import { toast } from "sonner";
-import { Button } from "@/components/ui/button";
+import { Button, type ButtonVariant } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
-import { errorMessage } from "@/lib/api-client";
+import { useGuardedRequest } from "@/hooks/use-guarded-request";
 import { cn } from "@/lib/utils";
 
 export interface FormDialogProps {
@@ -27,10 +26,14 @@ export interface FormDialogProps {
   onSubmit: () => Promise<unknown>;
   /** The notice after success. */
   successMessage?: string;
+  /** The text of a failure that carries no message of its own. */
+  errorFallback?: string;
   /** Extra classes of the dialog box (its width). */
   className?: string;
   /** Disables the submit button (besides while sending). */
   submitDisabled?: boolean;
+  /** The submit button's look ("default"). */
+  submitVariant?: ButtonVariant;
   /** Controls shown before the submit and cancel buttons. */
   footerExtra?: ReactNode;
 }
@@ -47,40 +50,23 @@ export function FormDialog({
   validate,
   onSubmit,
   successMessage,
+  errorFallback,
   className,
   submitDisabled,
+  submitVariant,
   footerExtra,
 }: FormDialogProps) {
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const { busy, error, clearError, run } = useGuardedRequest();
 
   function change(next: boolean) {
     if (busy) return;
-    if (!next) setError(null);
+    if (!next) clearError();
     onOpenChange(next);
   }
 
-  async function submit(event: FormEvent) {
+  function submit(event: FormEvent) {
     event.preventDefault();
-    if (busy) return;
-    const refusal = validate?.() ?? null;
-    if (refusal) {
-      toast.error(refusal);
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await onSubmit();
-      if (successMessage) toast.success(successMessage);
-      setBusy(false);
-      onOpenChange(false);
-    } catch (err) {
-      const message = errorMessage(err);
-      setError(message);
-      toast.error(message);
-      setBusy(false);
-    }
+    void run({ validate, request: onSubmit, successMessage, errorFallback, onDone: () => onOpenChange(false) });
   }
 
   return (
@@ -104,7 +90,7 @@ export function FormDialog({
             <Button type="button" variant="outline" onClick={() => change(false)} disabled={busy}>
               {cancelLabel}
             </Button>
-            <Button type="submit" disabled={busy || submitDisabled}>
+            <Button type="submit" variant={submitVariant} disabled={busy || submitDisabled}>
               {busy && <Loader2 className="animate-spin" />}
               {busy ? (busyLabel ?? submitLabel) : submitLabel}
             </Button>

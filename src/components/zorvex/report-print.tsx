@@ -20,25 +20,37 @@ export interface ReportPrintBlockProps {
   children: ReactNode;
   /** Text after the program's line in the footer. */
   footerNote?: ReactNode;
+  /** Text before the program's line in the footer (a closing line of the shop's own). */
+  footerLead?: ReactNode;
+  /** What stands between the parts of the header's small line (" — "). */
+  metaSeparator?: string;
   className?: string;
   testId?: string;
 }
 
-export function ReportPrintBlock({ title, period, meta = [], heading, children, footerNote, className, testId }: ReportPrintBlockProps) {
+export function ReportPrintBlock({ title, period, meta = [], heading, children, footerNote, footerLead, metaSeparator = " — ", className, testId }: ReportPrintBlockProps) {
   const settings = useAppStore((state) => state.settings);
   const orgName = settingOrDefault(settings, "orgName");
-  const contact = [settingOrDefault(settings, "orgAddress"), settingOrDefault(settings, "orgPhone")].filter(Boolean).join(" — ");
+  const address = settingOrDefault(settings, "orgAddress");
+  const phone = settingOrDefault(settings, "orgPhone");
   const metaParts: ReactNode[] = [...(period ? [periodLine(period.from, period.to)] : []), ...meta, `تاريخ الطباعة: ${formatDateTime(new Date())}`];
   return (
     <div className={cn("print-area print-a4 p-4 text-[12px] leading-relaxed", className)} dir="rtl" data-testid={testId}>
       <header className="mb-3 border-b border-black pb-2 text-center">
         <div className="text-base font-bold">{heading ?? orgName}</div>
-        {!heading && contact && <div className="text-[11px]">{contact}</div>}
+        {!heading && (address || phone) && (
+          <div className="text-[11px]">
+            {address}
+            {address && phone && " — "}
+            {/* a telephone reads left to right, its "+" in front */}
+            {phone && <span dir="ltr">{phone}</span>}
+          </div>
+        )}
         <div className="mt-1 text-lg font-bold">{title}</div>
         <div className="text-[11px]">
           {metaParts.map((part, i) => (
             <span key={i}>
-              {i > 0 && " — "}
+              {i > 0 && metaSeparator}
               {part}
             </span>
           ))}
@@ -46,6 +58,7 @@ export function ReportPrintBlock({ title, period, meta = [], heading, children, 
       </header>
       {children}
       <footer className="mt-4 border-t border-slate-400 pt-1 text-center text-[10px]">
+        {footerLead && <>{footerLead} — </>}
         {PRINT_FOOTER_TEXT}
         {footerNote && <> — {footerNote}</>}
       </footer>

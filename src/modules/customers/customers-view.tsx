@@ -1,5 +1,7 @@
-import { UnderConstruction } from "@/components/zorvex/under-construction";
+"use client";
+// The customers screen: the parties screen with the customers' texts.
+import { PartiesScreen } from "@/modules/parties/parties-screen";
 
 export function CustomersView() {
-  return <UnderConstruction view="customers" />;
+  return <PartiesScreen kind="customer" />;
 }

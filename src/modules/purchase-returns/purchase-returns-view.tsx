@@ -1,5 +1,7 @@
-import { UnderConstruction } from "@/components/zorvex/under-construction";
+"use client";
+// The purchase returns screen: the returns screen with the purchase texts.
+import { ReturnsScreen } from "@/modules/returns/returns-screen";
 
 export function PurchaseReturnsView() {
-  return <UnderConstruction view="purchase-returns" />;
+  return <ReturnsScreen kind="purchase" />;
 }

@@ -1,5 +1,7 @@
-import { UnderConstruction } from "@/components/zorvex/under-construction";
+"use client";
+// The sales returns screen: the returns screen with the sales texts.
+import { ReturnsScreen } from "@/modules/returns/returns-screen";
 
 export function SalesReturnsView() {
-  return <UnderConstruction view="sales-returns" />;
+  return <ReturnsScreen kind="sales" />;
 }

@@ -1,5 +1,7 @@
-import { UnderConstruction } from "@/components/zorvex/under-construction";
+"use client";
+// The suppliers screen: the parties screen with the suppliers' texts.
+import { PartiesScreen } from "@/modules/parties/parties-screen";
 
 export function SuppliersView() {
-  return <UnderConstruction view="suppliers" />;
+  return <PartiesScreen kind="supplier" />;
 }

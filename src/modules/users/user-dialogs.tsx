@@ -8,17 +8,11 @@ import { ChoiceSelect } from "@/components/zorvex/choice-select";
 import { FormDialog } from "@/components/zorvex/form-dialog";
 import { ROLE_LABELS } from "@/components/zorvex/navigation";
 import { apiPost, apiPut } from "@/lib/api-client";
+import type { PublicUser as StoredUser } from "@/lib/users";
 import { newUserBody, newUserError, passwordChangeError, ROLE_VALUES, userEditBody, userEditError, type NewUserFields } from "./user-rules";
 
-export interface PublicUser {
-  id: number;
-  username: string;
-  fullName: string;
-  role: string;
-  phone: string | null;
-  isActive: boolean;
-  lastLoginAt: string | null;
-}
+/** An account as GET /api/users answers it (its times as ISO text). */
+export type PublicUser = Omit<StoredUser, "lastLoginAt" | "createdAt"> & { lastLoginAt: string | null };
 
 const ROLE_CHOICES = ROLE_VALUES.map((role) => ({ value: role, label: ROLE_LABELS[role] ?? role }));
 

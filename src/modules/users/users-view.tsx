@@ -2,7 +2,7 @@
 // The staff accounts: listed, created, edited, switched on and off, given a
 // password and deleted, by the holder of "users.manage" only.
 import { useState } from "react";
-import { Info, KeyRound, Pencil, ShieldAlert, Trash2, UserPlus } from "lucide-react";
+import { Info, KeyRound, Pencil, Trash2, UserPlus } from "lucide-react";
 import { toast } from "sonner";
 import { Alert, AlertDescription, AlertTitle } from "@/components/ui/alert";
 import { Button } from "@/components/ui/button";
@@ -11,6 +11,7 @@ import { Switch } from "@/components/ui/switch";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/components/ui/table";
 import { Tooltip } from "@/components/ui/tooltip";
 import { ConfirmDialog } from "@/components/zorvex/confirm-dialog";
+import { DenyCard } from "@/components/zorvex/deny-card";
 import { logout } from "@/components/zorvex/app-shell";
 import { EmptyState, ErrorState, PageHeader, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
 import { useApi } from "@/hooks/use-api";
@@ -22,18 +23,6 @@ import { AddUserDialog, EditUserDialog, SetUserPasswordDialog, type PublicUser }
 
 export { AddUserDialog, EditUserDialog, SetUserPasswordDialog, RoleBadge };
 export { ROLE_BADGE_CLASSES, ROLE_VALUES } from "./user-rules";
-
-export function DenyCard({ line }: { line: string }) {
-  return (
-    <Card className="mx-auto mt-10 flex max-w-md flex-col items-center gap-3 p-8 text-center">
-      <div className="flex size-14 items-center justify-center rounded-full bg-red-50 text-destructive">
-        <ShieldAlert className="size-7" />
-      </div>
-      <div className="font-bold">لا تملك صلاحية الوصول</div>
-      <div className="text-sm text-muted-foreground">{line}</div>
-    </Card>
-  );
-}
 
 export function UsersView() {
   const allowed = usePermission("users.manage");

@@ -1,0 +1,95 @@
+"use client";
+// A manual cash receipt or payment outside the invoices.
+import { useEffect, useState } from "react";
+import { Input } from "@/components/ui/input";
+import { Label } from "@/components/ui/label";
+import { RadioGroup, RadioGroupItem } from "@/components/ui/radio-group";
+import { AmountInput } from "@/components/zorvex/amount-input";
+import { ChoiceSelect } from "@/components/zorvex/choice-select";
+import { FormDialog } from "@/components/zorvex/form-dialog";
+import { apiPost } from "@/lib/api-client";
+import { typedPositiveAmount } from "@/lib/cents";
+import { formatMoney } from "@/lib/format";
+import { cashMoveKindOptions, type Direction } from "./ledger";
+
+export const AMOUNT_REFUSAL = "أدخل مبلغاً صحيحاً أكبر من صفر";
+
+export interface MoveDialogProps {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  onSaved: () => void;
+}
+
+export function CashMoveDialog({ open, onOpenChange, onSaved }: MoveDialogProps) {
+  const [direction, setDirection] = useState<Direction>("IN");
+  const [category, setCategory] = useState("INCOME");
+  const [amountText, setAmountText] = useState("");
+  const [reason, setReason] = useState("");
+  const amount = typedPositiveAmount(amountText);
+
+  useEffect(() => {
+    if (!open) return;
+    setDirection("IN");
+    setCategory("INCOME");
+    setAmountText("");
+    setReason("");
+  }, [open]);
+
+  function chooseDirection(value: string) {
+    const next: Direction = value === "OUT" ? "OUT" : "IN";
+    setDirection(next);
+    setCategory(cashMoveKindOptions(next)[0].value);
+  }
+
+  async function recordMove() {
+    await apiPost("/api/cashbox/move", { type: direction, category, amount, reason: reason.trim() || undefined });
+    onSaved();
+  }
+
+  return (
+    <FormDialog
+      open={open}
+      onOpenChange={onOpenChange}
+      title="حركة خزينة يدوية"
+      description="سجل عملية قبض أو صرف نقدي خارج الفواتير"
+      submitLabel="تسجيل الحركة"
+      busyLabel="جارٍ التسجيل..."
+      className="sm:max-w-md"
+      validate={() => (amount === null ? AMOUNT_REFUSAL : null)}
+      onSubmit={recordMove}
+      successMessage={`تم تسجيل حركة ${direction === "IN" ? "قبض" : "صرف"} بمبلغ ${formatMoney(amount ?? 0)}`}
+      errorFallback="تعذر تسجيل الحركة"
+    >
+      <div className="grid gap-2">
+        <Label>نوع الحركة *</Label>
+        <RadioGroup value={direction} onValueChange={chooseDirection} className="flex gap-6" aria-label="نوع الحركة">
+          <label className="flex items-center gap-2 text-sm font-medium text-green-700">
+            <RadioGroupItem value="IN" />
+            قبض (إضافة للخزينة)
+          </label>
+          <label className="flex items-center gap-2 text-sm font-medium text-red-700">
+            <RadioGroupItem value="OUT" />
+            صرف (خصم من الخزينة)
+          </label>
+        </RadioGroup>
+      </div>
+      <div className="grid gap-2">
+        <Label htmlFor="cash-move-category">البند</Label>
+        <ChoiceSelect id="cash-move-category" value={category} onChange={setCategory} options={cashMoveKindOptions(direction)} aria-label="البند" />
+      </div>
+      <div className="grid gap-2">
+        <Label htmlFor="cash-move-amount">المبلغ (د.ل) *</Label>
+        <AmountInput id="cash-move-amount" value={amountText} onChange={setAmountText} placeholder="0.00" autoFocus />
+      </div>
+      <div className="grid gap-2">
+        <Label htmlFor="cash-move-reason">البيان</Label>
+        <Input
+          id="cash-move-reason"
+          value={reason}
+          onChange={(e) => setReason(e.target.value)}
+          placeholder={direction === "IN" ? "مثال: إيراد متنوع" : "مثال: مصاريف نقل"}
+        />
+      </div>
+    </FormDialog>
+  );
+}

@@ -1,0 +1,94 @@
+"use client";
+// The product form's smaller parts: a labelled field, the stock box in its
+// three cases, and one row of a composite's components.
+import type { ReactNode } from "react";
+import { Trash2 } from "lucide-react";
+import { Button } from "@/components/ui/button";
+import { Input } from "@/components/ui/input";
+import { Label } from "@/components/ui/label";
+import { AmountInput } from "@/components/zorvex/amount-input";
+import { ChoiceSelect } from "@/components/zorvex/choice-select";
+import { formatNumber } from "@/lib/format";
+import { isCompositeProduct, sellableQty } from "@/lib/product-utils";
+import type { ProductRecord } from "@/lib/records";
+import { cn } from "@/lib/utils";
+import type { ComponentRowValues, ProductFormValues } from "./product-form";
+
+export function Field({ id, label, required, wide, icon, children }: { id: string; label: string; required?: boolean; wide?: boolean; icon?: ReactNode; children: ReactNode }) {
+  return (
+    <div className={cn("grid content-start gap-1.5", wide && "md:col-span-2")}>
+      <Label htmlFor={id} className="flex items-center gap-1.5">
+        {icon}
+        {label}
+        {required && <span className="text-red-600">*</span>}
+      </Label>
+      {children}
+    </div>
+  );
+}
+
+/** The stock box: read-only when editing or for a composite, the opening stock of a new plain product. */
+export function StockField({ product, values, onStock }: { product: ProductRecord | null; values: ProductFormValues; onStock: (text: string) => void }) {
+  if (product) {
+    const composite = isCompositeProduct(product);
+    return (
+      <Field id="product-stock" label="المخزون الحالي">
+        <Input
+          id="product-stock"
+          disabled
+          value={composite ? `${formatNumber(sellableQty(product))} (مشتق من المكونات)` : formatNumber(product.stock)}
+          readOnly
+        />
+        <p className="text-xs text-muted-foreground">{composite ? "لا مخزون مستقل للمركب — عدّل مخزون المكونات" : "عدّل المخزون من شاشة المخزون"}</p>
+      </Field>
+    );
+  }
+  if (values.isComposite) {
+    return (
+      <Field id="product-stock" label="المخزون">
+        <Input id="product-stock" disabled readOnly value="مشتق من المكونات تلقائياً" />
+        <p className="text-xs text-muted-foreground">الصنف المركب بلا رصيد مستقل</p>
+      </Field>
+    );
+  }
+  return (
+    <Field id="product-stock" label="الرصيد الافتتاحي">
+      <AmountInput id="product-stock" value={values.stock} onChange={onStock} />
+      <p className="text-xs text-muted-foreground">يُسجّل كحركة رصيد افتتاحي إن كان أكبر من صفر</p>
+    </Field>
+  );
+}
+
+interface ComponentRowEditorProps {
+  row: ComponentRowValues;
+  index: number;
+  /** The products this row may choose: candidates no other row has chosen. */
+  candidates: readonly ProductRecord[];
+  onChange: (row: ComponentRowValues) => void;
+  onRemove: () => void;
+}
+
+export function ComponentRowEditor({ row, index, candidates, onChange, onRemove }: ComponentRowEditorProps) {
+  return (
+    <div className="flex items-center gap-2" data-component-row={index}>
+      <ChoiceSelect
+        aria-label={`المكوّن ${index + 1}`}
+        className="flex-1"
+        placeholder={`اختر المكوّن ${index + 1}...`}
+        value={row.productId}
+        onChange={(productId) => onChange({ ...row, productId })}
+        options={candidates.map((c) => ({ value: String(c.id), label: `${c.name} — متاح: ${formatNumber(c.stock)}` }))}
+      />
+      <AmountInput
+        aria-label={`كمية المكوّن ${index + 1}`}
+        className="w-28"
+        placeholder="الكمية"
+        value={row.qty}
+        onChange={(qty) => onChange({ ...row, qty })}
+      />
+      <Button type="button" variant="ghost" size="icon" aria-label="حذف الصف" onClick={onRemove}>
+        <Trash2 className="text-destructive" />
+      </Button>
+    </div>
+  );
+}

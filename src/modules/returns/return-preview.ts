@@ -1,0 +1,118 @@
+// The rules of the return dialog, shared by sales and purchase returns: what
+// each invoice line can still give back, how a typed quantity is kept inside
+// its limit, how the value of the return divides between the party's balance
+// and cash, and how the returned invoice's number is read back from a note.
+// Plain values in, plain values out; money in whole cents through cents.ts.
+import { fromCents, lineAmount, normaliseNumberText, roundMoney, toCents } from "@/lib/cents";
+
+export type ReturnSettlement = "AUTO" | "CASH" | "BALANCE";
+
+export interface ReturnLine {
+  productId: number;
+  name: string;
+  qty: number;
+  /** The limit of qty; Infinity where a line has none. */
+  maxQty: number;
+  price: number;
+  editable: boolean;
+}
+
+export interface InvoiceLine {
+  productId: number;
+  name: string;
+  qty: number;
+  price: number;
+}
+
+export interface EarlierReturn {
+  items: { productId: number; qty: number }[];
+}
+
+const roundQty = (qty: number) => Math.round(qty * 1000) / 1000;
+
+/** A typed number: empty or unreadable text counts as 0. */
+export function typedNumber(text: string): number {
+  const plain = normaliseNumberText(text);
+  const value = plain === "" ? 0 : Number(plain);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** A quantity kept between 0 and the line's limit, otherwise as typed. */
+export function keepQty(qty: number, maxQty: number): number {
+  if (!(qty > 0)) return 0;
+  return qty > maxQty ? Math.max(0, maxQty) : qty;
+}
+
+/**
+ * The dialog's lines for an invoice: each product once, in invoice order,
+ * limited to what was sold less everything returned of it before.
+ */
+export function invoiceReturnLines(items: readonly InvoiceLine[], earlier: readonly EarlierReturn[]): ReturnLine[] {
+  const returned = new Map<number, number>();
+  for (const doc of earlier) {
+    for (const item of doc.items) returned.set(item.productId, (returned.get(item.productId) ?? 0) - item.qty);
+  }
+  const lines = new Map<number, ReturnLine & { sold: number }>();
+  for (const item of items) {
+    const line = lines.get(item.productId);
+    if (line) line.sold += item.qty;
+    else lines.set(item.productId, { productId: item.productId, name: item.name, qty: 0, maxQty: 0, price: item.price, editable: false, sold: item.qty });
+  }
+  return [...lines.values()].map(({ sold, ...line }) => ({
+    ...line,
+    maxQty: Math.max(0, roundQty(sold - (returned.get(line.productId) ?? 0))),
+  }));
+}
+
+/**
+ * A click on an offered product: one more of it on its line, or a new line of
+ * one, always kept inside the line's limit.
+ */
+export function addOfferedProduct(lines: readonly ReturnLine[], product: { id: number; name: string; price: number; maxQty: number }): ReturnLine[] {
+  const existing = lines.find((line) => line.productId === product.id);
+  if (existing) return lines.map((line) => (line === existing ? { ...line, qty: keepQty(line.qty + 1, line.maxQty) } : line));
+  const maxQty = product.maxQty;
+  return [...lines, { productId: product.id, name: product.name, qty: keepQty(1, maxQty), maxQty, price: roundMoney(product.price), editable: true }];
+}
+
+/** What a line is worth: qty × price, in whole cents. */
+export function lineValue(line: Pick<ReturnLine, "qty" | "price">): number {
+  return lineAmount(line.price, line.qty);
+}
+
+export interface SettlementPreview {
+  total: number;
+  /** Taken off the party's balance (debt, or what is owed to the supplier). */
+  balancePart: number;
+  /** Refunded in cash (or coming back into the cash box). */
+  cashPart: number;
+}
+
+/**
+ * How the return's value divides. AUTO takes off the balance first, up to the
+ * cap (the invoice's unpaid part, or the party's balance); a cap below 0
+ * counts as 0, so the balance part never turns negative.
+ */
+export function settlementPreview(lines: readonly Pick<ReturnLine, "qty" | "price">[], settlement: ReturnSettlement, cap: number): SettlementPreview {
+  const totalCents = toCents(lines.reduce((sum, line) => sum + line.qty * line.price, 0));
+  let balanceCents = 0;
+  if (settlement === "BALANCE") balanceCents = totalCents;
+  else if (settlement === "AUTO") balanceCents = Math.min(totalCents, Math.max(0, toCents(cap)));
+  return { total: fromCents(totalCents), balancePart: fromCents(balanceCents), cashPart: fromCents(totalCents - balanceCents) };
+}
+
+/** The lines the request carries: those with a quantity above 0, as they stand. */
+export function requestItems(lines: readonly ReturnLine[]): { productId: number; qty: number; price: number }[] {
+  return lines.filter((line) => line.qty > 0).map(({ productId, qty, price }) => ({ productId, qty, price }));
+}
+
+const INVOICE_TOKEN = "([A-Za-z][A-Za-z0-9]*-[A-Za-z0-9-]+)";
+const SALE_INVOICE_IN_NOTE = new RegExp(`فاتورة ${INVOICE_TOKEN}`);
+const PURCHASE_INVOICE_IN_NOTE = new RegExp(`فاتورة (?:شراء|الشراء) ${INVOICE_TOKEN}`);
+
+/** The returned invoice's number as the note names it, or null. */
+export function invoiceNoFromNote(note: string | null | undefined, kind: "sales" | "purchase"): string | null {
+  if (!note) return null;
+  const match = (kind === "sales" ? SALE_INVOICE_IN_NOTE : PURCHASE_INVOICE_IN_NOTE).exec(note);
+  return match ? match[1] : null;
+}

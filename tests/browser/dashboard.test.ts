@@ -1,0 +1,90 @@
+// The dashboard on a seeded shop: the figures, both 14-day charts, the three
+// short lists and the latest invoices; a cashier sees the profits masked.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { formatMoney } from "@/lib/format";
+import { describeInBrowser, launchBrowser, openSession, startShop, type Browser, type Shop } from "./kit";
+
+const DAY = 86400000;
+
+describeInBrowser("dashboard", () => {
+  let shop: Shop;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
+    const api = shop.api;
+    await api.post("/api/cashbox/move", { type: "IN", category: "INCOME", amount: 500, reason: "رصيد بداية اليوم" });
+    const rice = await api.post("/api/products", { name: "أرز بسمتي", salePrice: 12, costPrice: 8, stock: 50 });
+    await api.post("/api/products", { name: "زيت زيتون", salePrice: 30, costPrice: 20, stock: 2, minStock: 5 });
+    const soon = new Date(Date.now() + 4.5 * DAY).toISOString();
+    await api.post("/api/products", { name: "حليب طازج", salePrice: 4, costPrice: 3, stock: 30, expiryDate: soon });
+    const riceId = rice.item.id;
+    await api.post("/api/sales", { items: [{ productId: riceId, qty: 3, price: 12 }], paid: 36, paymentMethod: "CASH" });
+    await api.post("/api/expenses", { type: "RENT", amount: 20 });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await shop?.stop();
+  });
+
+  const card = (s: { page: import("playwright-core").Page }, title: string) =>
+    s.page.locator("[data-dashboard-figures] > *").filter({ has: s.page.getByText(title, { exact: true }) });
+
+  it("shows the day's figures, both charts, the short lists and the latest invoice", async () => {
+    const s = await openSession(browser, shop.server, "boss");
+    const { page } = s;
+    await page.getByRole("heading", { name: "لوحة التحكم" }).waitFor();
+    await expect.poll(() => card(s, "مبيعات اليوم").textContent()).toContain(formatMoney(36));
+    expect(await card(s, "أرباح اليوم").textContent()).toContain(formatMoney(12));
+    expect(await card(s, "مصروفات اليوم").textContent()).toContain(formatMoney(20));
+    expect(await card(s, "رصيد الخزينة").textContent()).toContain(formatMoney(516));
+    expect(await card(s, "المنتجات").textContent()).toContain("3");
+    expect(await page.getByText("مرحباً، سالم المدير — ").count()).toBe(1);
+
+    await page.locator('[data-chart="sales"] .recharts-area-curve').nth(1).waitFor();
+    expect(await page.locator('[data-chart="sales"] .recharts-legend-item').allTextContents()).toEqual(expect.arrayContaining(["المبيعات", "الأرباح"]));
+    await page.locator('[data-chart="cash"] .recharts-bar-rectangle').first().waitFor();
+    expect(await page.locator('[data-chart="cash"] .recharts-legend-item').allTextContents()).toEqual(expect.arrayContaining(["وارد", "صادر"]));
+    expect(await page.locator('[data-chart="sales"] .recharts-xAxis .recharts-cartesian-axis-tick').count()).toBeGreaterThan(3);
+
+    const low = page.getByTestId("low-stock");
+    expect(await low.locator("[data-list-row]").allInnerTexts()).toEqual([expect.stringContaining("زيت زيتون")]);
+    expect(await low.locator("[data-list-row]").innerText()).toContain("2 / 5");
+    const expiring = page.getByTestId("expiring").locator("[data-list-row]");
+    expect(await expiring.innerText()).toContain("حليب طازج");
+    expect(await expiring.innerText()).toContain("5 أيام");
+    const best = page.getByTestId("best-sellers").locator("[data-list-row]");
+    expect(await best.innerText()).toContain(`3 وحدة — ${formatMoney(36)}`);
+
+    const invoice = page.getByTestId("recent-sales").locator("[data-row]");
+    expect(await invoice.count()).toBe(1);
+    expect(await invoice.innerText()).toContain("عميل نقدي");
+    expect(await invoice.innerText()).toContain("مكتملة");
+    await s.shot("dashboard-1440x900");
+
+    await page.getByRole("button", { name: "تحديث" }).click();
+    await s.toast("جارٍ تحديث البيانات...").waitFor();
+    await card(s, "رصيد الخزينة").getByRole("button").click();
+    await page.getByRole("heading", { name: "الخزينة والبنك" }).waitFor();
+    await s.close();
+  });
+
+  it("masks the profits of a cashier and draws the sales series alone", async () => {
+    const s = await openSession(browser, shop.server, "cashier");
+    const { page } = s;
+    await expect.poll(() => card(s, "أرباح اليوم").textContent()).toContain("•••");
+    for (const title of ["أرباح اليوم", "إجمالي الأرباح"]) {
+      const text = await card(s, title).textContent();
+      expect(text).toContain("لا تملك صلاحية عرض الأرباح");
+      expect(text).not.toContain(formatMoney(12));
+    }
+    expect(await card(s, "أرباح اليوم").getByRole("button").count()).toBe(0);
+    expect(await card(s, "مستحق للموردين").textContent()).toContain(formatMoney(0));
+    expect(await card(s, "مبيعات اليوم").textContent()).toContain(formatMoney(36));
+    await page.locator('[data-chart="sales"] .recharts-area-curve').first().waitFor();
+    expect(await page.locator('[data-chart="sales"] .recharts-area-curve').count()).toBe(1);
+    expect(await page.locator('[data-chart="sales"] .recharts-legend-item').allTextContents()).toEqual(["المبيعات"]);
+    await s.close();
+  });
+});
