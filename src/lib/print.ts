@@ -42,7 +42,9 @@ export function printBlock(block?: Element | null): void {
   const thermal = blocks.some((el) => el.classList.contains("print-thermal"));
   const style = document.createElement("style");
   style.id = PRINT_PAGE_STYLE_ID;
-  style.textContent = pageRule(thermal ? "thermal" : "a4", root.scrollHeight);
+  // Only a roll needs the block's height; reading it lays the whole copy out,
+  // which for a long A4 report costs seconds before the print even starts.
+  style.textContent = thermal ? pageRule("thermal", root.scrollHeight) : pageRule("a4");
   document.head.appendChild(style);
   document.documentElement.classList.add(PRINTING_CLASS);
   try {

@@ -264,6 +264,7 @@ describeInBrowser("point of sale", () => {
     await page.evaluate(() => localStorage.setItem("zorvex.pos.heldCarts", "{not a list"));
     await page.reload();
     await s.openView("pos");
+    await page.getByLabel(SEARCH).waitFor();
     await page.keyboard.press("F8");
     await page.getByRole("dialog").getByText("لا توجد فواتير معلقة").waitFor();
     await page.keyboard.press("Escape");

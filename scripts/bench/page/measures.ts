@@ -5,6 +5,7 @@ import { CUSTOMER_STATEMENT_MEASURE } from "./customers";
 import { DASHBOARD_MEASURE } from "./dashboard";
 import { POS_MEASURE } from "./pos";
 import { PRODUCT_SEARCH_MEASURE } from "./products";
+import { reportMeasures } from "./reports";
 import { SALES_MEASURE } from "./sales";
 
 /** Views measured from the click on the menu entry to their first data row. */
@@ -22,4 +23,5 @@ export const PAGE_MEASURES: PageMeasure[] = [
   PRODUCT_SEARCH_MEASURE,
   SALES_MEASURE,
   CUSTOMER_STATEMENT_MEASURE,
+  ...reportMeasures(),
 ];
