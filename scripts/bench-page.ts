@@ -1,6 +1,6 @@
 // Page benchmark: the program's screens in headless Chromium against the built
 // server on the bench database (20,000 products, 2,000 customers, 100,000
-// sales). For each built screen it times what the user waits for (median and
+// sales). For each screen it times what the user waits for (median and
 // p95 of at least 20 runs), and prints each screen's JavaScript (gzip).
 // Run `npm run build` first; BENCH_DATA=<folder> reuses a kept seed (see npm run bench).
 //   BENCH_PAGE_RUNS=30       runs per measure (at least 20)
@@ -16,7 +16,6 @@ import type { PageBenchContext, PageFigures } from "./bench/page/context";
 import { ROOT, freePort, prepareDatabase, startServer, stopServer } from "./bench/server";
 
 const RUNS = Math.max(20, Number(process.env.BENCH_PAGE_RUNS) || 20);
-const UNDER_CONSTRUCTION = "هذه الواجهة قيد الإنشاء";
 const VIEWS = [
   "dashboard", "pos", "sales", "sales-returns", "purchases", "purchase-returns", "products", "inventory",
   "customers", "suppliers", "cashbox", "expenses", "employees", "reports", "users", "settings", "backup", "audit",
@@ -43,13 +42,6 @@ async function signedInPage(browser: Browser, baseUrl: string, token: string): P
   await page.goto(baseUrl);
   await page.getByTestId("view-title").waitFor();
   return page;
-}
-
-async function isBuilt(page: Page, view: string): Promise<boolean> {
-  await page.locator(`nav [data-view="${view}"]`).first().click();
-  await page.locator(`nav [data-view="${view}"][aria-current="page"]`).first().waitFor();
-  await page.waitForTimeout(300);
-  return !(await page.getByText(UNDER_CONSTRUCTION).count());
 }
 
 /** The gzip size of the JavaScript the shell loads, and of what each screen loads beyond it. */
@@ -110,9 +102,7 @@ async function main(): Promise<void> {
     const token: string = login.body.sessionToken;
     const page = await signedInPage(browser, server.baseUrl, token);
 
-    const built: string[] = [];
-    for (const view of VIEWS) if (await isBuilt(page, view)) built.push(view);
-    console.log(`[bench:page] built screens: ${built.join(", ") || "none"}; ${RUNS} runs per measure`);
+    console.log(`[bench:page] ${RUNS} runs per measure`);
 
     const ctx: PageBenchContext = {
       page,
@@ -138,8 +128,8 @@ async function main(): Promise<void> {
       },
     };
     console.log("");
-    for (const measure of PAGE_MEASURES) if (built.includes(measure.view)) await measure.run(ctx);
-    await javascriptPerScreen(browser, server.baseUrl, token, built);
+    for (const measure of PAGE_MEASURES) await measure.run(ctx);
+    await javascriptPerScreen(browser, server.baseUrl, token, VIEWS);
 
     console.log("\n| measure | median (ms) | p95 (ms) |\n|---|---:|---:|");
     for (const row of rows) console.log(`| ${row.name} | ${row.median.toFixed(1)} | ${row.p95.toFixed(1)} |`);

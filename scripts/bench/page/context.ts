@@ -20,7 +20,7 @@ export interface PageFigures {
 }
 
 export interface PageMeasure {
-  /** The view whose screen must be built for the measure to run. */
+  /** The screen the measure is of. */
   view: string;
   run(ctx: PageBenchContext): Promise<void>;
 }
