@@ -61,6 +61,19 @@ export interface ProductRecord {
   components: ProductComponentRecord[];
 }
 
+/** A stock movement; `product` comes with the journal only. */
+export interface StockMoveRecord {
+  id: number;
+  productId: number;
+  product?: { name: string } | null;
+  type: string;
+  qty: number;
+  balanceAfter: number;
+  refType: string | null;
+  user: UserRef | null;
+  createdAt: string;
+}
+
 export interface ListEnvelope<T> {
   items: T[];
   total: number;
