@@ -1,5 +1,7 @@
 // The records as the routes answer them, in the shape the screens read.
-// Type declarations only: nothing of the server is imported.
+// Type declarations only: where the server's own type is already the shape of
+// the answer, it comes in through `import type`, which carries no code.
+import type { StatementEntry } from "./statements";
 
 export interface NamedRef {
   id: number;
@@ -79,16 +81,6 @@ export interface ListEnvelope<T> {
   total: number;
   page: number;
   limit: number;
-}
-
-export interface StatementEntry {
-  id: number | string;
-  date: string;
-  description: string;
-  debit: number;
-  credit: number;
-  balance: number;
-  refType: string;
 }
 
 /** A customer's or supplier's statement; the party comes under its own key. */
