@@ -63,6 +63,28 @@ export interface ProductRecord {
   components: ProductComponentRecord[];
 }
 
+/** The money figures of a sale or purchase document. */
+export interface DocumentTotals {
+  subtotal: number;
+  discount: number;
+  tax: number;
+  total: number;
+  paid: number;
+  remaining: number;
+}
+
+/** What a sale and a purchase document have alike, as their routes answer them. */
+export interface InvoiceRecord extends DocumentTotals {
+  id: number;
+  invoiceNo: string;
+  createdAt: string;
+  user: UserRef | null;
+  type: string;
+  status: string;
+  note: string | null;
+  voidReason: string | null;
+}
+
 /** A stock movement; `product` comes with the journal only. */
 export interface StockMoveRecord {
   id: number;
