@@ -1,5 +1,7 @@
 // The records as the routes answer them, in the shape the screens read.
-// Type declarations only: nothing of the server is imported.
+// Type declarations only: where the server's own type is already the shape of
+// the answer, it comes in through `import type`, which carries no code.
+import type { StatementEntry } from "./statements";
 
 export interface NamedRef {
   id: number;
@@ -61,21 +63,46 @@ export interface ProductRecord {
   components: ProductComponentRecord[];
 }
 
+/** The money figures of a sale or purchase document. */
+export interface DocumentTotals {
+  subtotal: number;
+  discount: number;
+  tax: number;
+  total: number;
+  paid: number;
+  remaining: number;
+}
+
+/** What a sale and a purchase document have alike, as their routes answer them. */
+export interface InvoiceRecord extends DocumentTotals {
+  id: number;
+  invoiceNo: string;
+  createdAt: string;
+  user: UserRef | null;
+  type: string;
+  status: string;
+  note: string | null;
+  voidReason: string | null;
+}
+
+/** A stock movement; `product` comes with the journal only. */
+export interface StockMoveRecord {
+  id: number;
+  productId: number;
+  product?: { name: string } | null;
+  type: string;
+  qty: number;
+  balanceAfter: number;
+  refType: string | null;
+  user: UserRef | null;
+  createdAt: string;
+}
+
 export interface ListEnvelope<T> {
   items: T[];
   total: number;
   page: number;
   limit: number;
-}
-
-export interface StatementEntry {
-  id: number | string;
-  date: string;
-  description: string;
-  debit: number;
-  credit: number;
-  balance: number;
-  refType: string;
 }
 
 /** A customer's or supplier's statement; the party comes under its own key. */

@@ -18,6 +18,7 @@ import { searchText, textContains } from "./search";
 import { loadSettingsWithDefaults, type SettingsMap } from "./settings";
 import { changeStock } from "./stock";
 import type { PageRequest } from "./api-utils";
+import type { DocumentTotals } from "./records";
 
 export const SALE_TX_TIMEOUT_MS = 15000;
 export const MSG_BAD_SALE_ID = "معرّف الفاتورة غير صالح";
@@ -165,13 +166,7 @@ interface CheckedLine {
   total: number;
 }
 
-interface SaleTotals {
-  subtotal: number;
-  discount: number;
-  tax: number;
-  total: number;
-  paid: number;
-  remaining: number;
+interface SaleTotals extends DocumentTotals {
   type: "CASH" | "CREDIT" | "PARTIAL";
 }
 

@@ -6,7 +6,8 @@
 // box) and once as the hidden print area that printBlock copies to paper.
 import { forwardRef, type ReactNode } from "react";
 import { moneyGt } from "@/lib/cents";
-import { formatMoney } from "@/lib/format";
+import { formatDateTime, formatMoney, SALE_STATUS_LABELS, SALE_TYPE_LABELS } from "@/lib/format";
+import type { DocumentTotals, InvoiceRecord } from "@/lib/records";
 import { cn } from "@/lib/utils";
 
 export type PrintLayout = "thermal" | "a4";
@@ -111,15 +112,6 @@ export function TotalRow({ label, value, className }: { label: ReactNode; value:
   );
 }
 
-export interface DocumentTotals {
-  subtotal: number;
-  discount: number;
-  tax: number;
-  total: number;
-  paid: number;
-  remaining: number;
-}
-
 /** The totals rows; discount, tax and remainder only when above zero. */
 export function InvoiceTotals({ doc, layout, remainingLabel, children }: { doc: DocumentTotals; layout: PrintLayout; remainingLabel: string; children?: ReactNode }) {
   return (
@@ -140,6 +132,24 @@ export function InvoiceTotals({ doc, layout, remainingLabel, children }: { doc: 
 }
 
 /** "الحالة: …" with the void reason after a dash when there is one. */
-export function statusText(label: string, voidReason: string | null | undefined): string {
+function statusText(label: string, voidReason: string | null | undefined): string {
   return voidReason ? `${label} — ${voidReason}` : label;
+}
+
+/**
+ * The facts of a sale or purchase invoice: its number, date, party line, the
+ * user who wrote it under the document's own word for them, type and status.
+ */
+export function invoiceFacts(doc: InvoiceRecord, partyLine: string, userWord: string): ReactNode[] {
+  const status = SALE_STATUS_LABELS[doc.status] ?? doc.status;
+  return [
+    <>
+      رقم الفاتورة: <Ltr className="font-mono font-bold">{doc.invoiceNo}</Ltr>
+    </>,
+    `التاريخ: ${formatDateTime(doc.createdAt)}`,
+    partyLine,
+    `${userWord}: ${doc.user?.fullName ?? "—"}`,
+    `النوع: ${SALE_TYPE_LABELS[doc.type] ?? doc.type}`,
+    `الحالة: ${statusText(status, doc.voidReason)}`,
+  ];
 }

@@ -1,6 +1,7 @@
 // The two backup requests that are not JSON: the full download and the
 // restore upload. Both are plain same-origin requests: the session cookie
 // alone tells the server who asks.
+import { saveFile } from "@/lib/download";
 import { answerError, backupDownloadName } from "./backup-files";
 
 /** Fetches the full backup and hands it to the web view to save. */
@@ -10,14 +11,7 @@ export async function downloadFullBackup(): Promise<void> {
     throw new Error(answerError(await response.text().catch(() => "")) ?? `خطأ ${response.status}`);
   }
   const file = await response.blob();
-  const address = URL.createObjectURL(file);
-  const link = document.createElement("a");
-  link.href = address;
-  link.download = backupDownloadName();
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  URL.revokeObjectURL(address);
+  saveFile(backupDownloadName(), file, file.type);
 }
 
 /** Uploads the chosen file as the data to restore. */

@@ -3,9 +3,9 @@
 // bank receipt or payment.
 import { useEffect, useState } from "react";
 import { Input } from "@/components/ui/input";
-import { Label } from "@/components/ui/label";
 import { AmountInput } from "@/components/zorvex/amount-input";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
+import { Field } from "@/components/zorvex/field";
 import { FormDialog } from "@/components/zorvex/form-dialog";
 import { apiPost } from "@/lib/api-client";
 import { typedPositiveAmount } from "@/lib/cents";
@@ -46,8 +46,7 @@ export function BankMoveDialog({ open, onOpenChange, onSaved }: MoveDialogProps)
       successMessage={`تم تسجيل الحركة البنكية بمبلغ ${formatMoney(amount ?? 0)}`}
       errorFallback="تعذر تسجيل الحركة"
     >
-      <div className="grid gap-2">
-        <Label htmlFor="bank-move-kind">نوع الحركة *</Label>
+      <Field id="bank-move-kind" label="نوع الحركة *">
         <ChoiceSelect
           id="bank-move-kind"
           value={kind}
@@ -56,15 +55,13 @@ export function BankMoveDialog({ open, onOpenChange, onSaved }: MoveDialogProps)
           aria-label="نوع الحركة"
         />
         <p className="text-xs text-muted-foreground">{chosen?.hint}</p>
-      </div>
-      <div className="grid gap-2">
-        <Label htmlFor="bank-move-amount">المبلغ (د.ل) *</Label>
+      </Field>
+      <Field id="bank-move-amount" label="المبلغ (د.ل) *">
         <AmountInput id="bank-move-amount" value={amountText} onChange={setAmountText} placeholder="0.00" autoFocus />
-      </div>
-      <div className="grid gap-2">
-        <Label htmlFor="bank-move-reason">البيان</Label>
+      </Field>
+      <Field id="bank-move-reason" label="البيان">
         <Input id="bank-move-reason" value={reason} onChange={(e) => setReason(e.target.value)} placeholder="مثال: إيداع فائض الدرج" />
-      </div>
+      </Field>
     </FormDialog>
   );
 }

@@ -2,10 +2,10 @@
 // A manual cash receipt or payment outside the invoices.
 import { useEffect, useState } from "react";
 import { Input } from "@/components/ui/input";
-import { Label } from "@/components/ui/label";
 import { RadioGroup, RadioGroupItem } from "@/components/ui/radio-group";
 import { AmountInput } from "@/components/zorvex/amount-input";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
+import { Field } from "@/components/zorvex/field";
 import { FormDialog } from "@/components/zorvex/form-dialog";
 import { apiPost } from "@/lib/api-client";
 import { typedPositiveAmount } from "@/lib/cents";
@@ -60,8 +60,7 @@ export function CashMoveDialog({ open, onOpenChange, onSaved }: MoveDialogProps)
       successMessage={`تم تسجيل حركة ${direction === "IN" ? "قبض" : "صرف"} بمبلغ ${formatMoney(amount ?? 0)}`}
       errorFallback="تعذر تسجيل الحركة"
     >
-      <div className="grid gap-2">
-        <Label>نوع الحركة *</Label>
+      <Field label="نوع الحركة *">
         <RadioGroup value={direction} onValueChange={chooseDirection} className="flex gap-6" aria-label="نوع الحركة">
           <label className="flex items-center gap-2 text-sm font-medium text-green-700">
             <RadioGroupItem value="IN" />
@@ -72,24 +71,21 @@ export function CashMoveDialog({ open, onOpenChange, onSaved }: MoveDialogProps)
             صرف (خصم من الخزينة)
           </label>
         </RadioGroup>
-      </div>
-      <div className="grid gap-2">
-        <Label htmlFor="cash-move-category">البند</Label>
+      </Field>
+      <Field id="cash-move-category" label="البند">
         <ChoiceSelect id="cash-move-category" value={category} onChange={setCategory} options={cashMoveKindOptions(direction)} aria-label="البند" />
-      </div>
-      <div className="grid gap-2">
-        <Label htmlFor="cash-move-amount">المبلغ (د.ل) *</Label>
+      </Field>
+      <Field id="cash-move-amount" label="المبلغ (د.ل) *">
         <AmountInput id="cash-move-amount" value={amountText} onChange={setAmountText} placeholder="0.00" autoFocus />
-      </div>
-      <div className="grid gap-2">
-        <Label htmlFor="cash-move-reason">البيان</Label>
+      </Field>
+      <Field id="cash-move-reason" label="البيان">
         <Input
           id="cash-move-reason"
           value={reason}
           onChange={(e) => setReason(e.target.value)}
           placeholder={direction === "IN" ? "مثال: إيراد متنوع" : "مثال: مصاريف نقل"}
         />
-      </div>
+      </Field>
     </FormDialog>
   );
 }

@@ -1,9 +1,9 @@
 "use client";
 // Adds an employee or edits one; the fields start afresh each time it opens
 // and stay as typed when the server refuses.
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState } from "react";
 import { Input, Textarea } from "@/components/ui/input";
-import { Label } from "@/components/ui/label";
+import { Field } from "@/components/zorvex/field";
 import { FormDialog } from "@/components/zorvex/form-dialog";
 import { apiPost, apiPut } from "@/lib/api-client";
 import {
@@ -15,18 +15,6 @@ import {
   type EmployeeForm,
   type EmployeeRecord,
 } from "./employee-records";
-
-export function Field({ id, label, required, wide, children }: { id: string; label: ReactNode; required?: boolean; wide?: boolean; children: ReactNode }) {
-  return (
-    <div className={wide ? "grid gap-2 sm:col-span-2" : "grid gap-2"}>
-      <Label htmlFor={id}>
-        {label}
-        {required && <span className="text-destructive"> *</span>}
-      </Label>
-      {children}
-    </div>
-  );
-}
 
 export interface EmployeeFormDialogProps {
   open: boolean;

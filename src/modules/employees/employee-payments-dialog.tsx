@@ -11,6 +11,7 @@ import { Input } from "@/components/ui/input";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/components/ui/table";
 import { AmountInput } from "@/components/zorvex/amount-input";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
+import { Field } from "@/components/zorvex/field";
 import { useApi } from "@/hooks/use-api";
 import { apiPost, errorMessage } from "@/lib/api-client";
 import { moneyGt } from "@/lib/cents";
@@ -27,7 +28,6 @@ import {
   type EmployeeRecord,
   type PaymentsPage,
 } from "./employee-records";
-import { Field } from "./employee-form-dialog";
 import { PaymentBadge } from "./payment-badge";
 import { exceedsOutstanding, paymentBody, paymentRefusal, takesMonth, type PaymentEntry } from "./payment-entry";
 

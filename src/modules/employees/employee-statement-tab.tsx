@@ -13,12 +13,12 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@
 import { Tooltip } from "@/components/ui/tooltip";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
 import { EmptyState, ErrorState, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
+import { Field } from "@/components/zorvex/field";
 import { useApi } from "@/hooks/use-api";
 import { formatDateTime, formatMoney, formatMonth, formatNumber } from "@/lib/format";
 import { printBlock } from "@/lib/print";
 import { cn } from "@/lib/utils";
 import { EMPLOYEES_PATH, movesCash, statementPath, type EmployeeRecord, type EmployeeStatement } from "./employee-records";
-import { Field } from "./employee-form-dialog";
 import { EmployeeStatementPrint } from "./employee-statement-print";
 import { PaymentBadge } from "./payment-badge";
 import { statementCards, type StatementTone } from "./statement-figures";

@@ -11,12 +11,12 @@ import { Separator } from "@/components/ui/separator";
 import { Switch } from "@/components/ui/switch";
 import { AmountInput } from "@/components/zorvex/amount-input";
 import { FormDialog } from "@/components/zorvex/form-dialog";
+import { Field } from "@/components/zorvex/field";
 import { apiPost, ApiError } from "@/lib/api-client";
 import { amountText, moneyGt } from "@/lib/cents";
 import { formatMoney } from "@/lib/format";
 import { cn } from "@/lib/utils";
 import type { EmployeeRecord } from "./employee-records";
-import { Field } from "./employee-form-dialog";
 import { fullAdvance, salaryFigures, salaryRefusal, salaryRequest, suggestedAdvance, type SalaryFields } from "./salary-run";
 
 export interface PaySalaryDialogProps {

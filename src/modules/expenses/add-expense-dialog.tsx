@@ -1,9 +1,9 @@
 "use client";
 // Records an expense; its amount is taken out of the cash box by the server.
 import { useEffect, useState } from "react";
-import { Label } from "@/components/ui/label";
 import { AmountInput } from "@/components/zorvex/amount-input";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
+import { Field } from "@/components/zorvex/field";
 import { FormDialog } from "@/components/zorvex/form-dialog";
 import { useApi } from "@/hooks/use-api";
 import { apiPost } from "@/lib/api-client";
@@ -69,16 +69,13 @@ export function AddExpenseDialog({ open, onOpenChange, onSaved }: AddExpenseDial
       successMessage={`تم تسجيل مصروف ${formatMoney(amount ?? 0)} وخصمه من الخزينة`}
       errorFallback="تعذر تسجيل المصروف"
     >
-      <div className="grid gap-2">
-        <Label htmlFor="expense-type">نوع المصروف *</Label>
+      <Field id="expense-type" label="نوع المصروف *">
         <ChoiceSelect id="expense-type" value={type} onChange={setType} options={TYPE_CHOICES} aria-label="نوع المصروف" />
-      </div>
-      <div className="grid gap-2">
-        <Label htmlFor="expense-amount">المبلغ (د.ل) *</Label>
+      </Field>
+      <Field id="expense-amount" label="المبلغ (د.ل) *">
         <AmountInput id="expense-amount" value={amountText} onChange={setAmountText} placeholder="0.00" autoFocus />
-      </div>
-      <div className="grid gap-2">
-        <Label htmlFor="expense-employee">الموظف (اختياري)</Label>
+      </Field>
+      <Field id="expense-employee" label="الموظف (اختياري)">
         <ChoiceSelect
           id="expense-employee"
           value={employeeId}
@@ -88,9 +85,8 @@ export function AddExpenseDialog({ open, onOpenChange, onSaved }: AddExpenseDial
           placeholder="بدون"
           aria-label="الموظف (اختياري)"
         />
-      </div>
-      <div className="grid gap-2">
-        <Label htmlFor="expense-note">ملاحظة</Label>
+      </Field>
+      <Field id="expense-note" label="ملاحظة">
         <textarea
           id="expense-note"
           rows={2}
@@ -99,7 +95,7 @@ export function AddExpenseDialog({ open, onOpenChange, onSaved }: AddExpenseDial
           placeholder="بيان المصروف..."
           className="min-h-16 rounded-md border border-input bg-transparent px-3 py-2 text-sm shadow-xs outline-none focus-visible:ring-2 focus-visible:ring-ring"
         />
-      </div>
+      </Field>
     </FormDialog>
   );
 }

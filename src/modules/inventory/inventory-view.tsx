@@ -11,16 +11,17 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "@/components/ui/tabs";
 import { ChoiceSelect, type Choice } from "@/components/zorvex/choice-select";
 import { Pager } from "@/components/zorvex/pager";
+import { StockMovesTable } from "@/components/zorvex/stock-moves-table";
 import { EmptyState, ErrorState, PageHeader, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
 import { useApi } from "@/hooks/use-api";
 import { formatNumber } from "@/lib/format";
 import { pageCountOf } from "@/lib/paging";
-import type { ListEnvelope } from "@/lib/records";
+import type { ListEnvelope, StockMoveRecord } from "@/lib/records";
 import { usePermission } from "@/lib/store";
 import { STOCK_MOVE_BADGES, journalPath, shortageOf } from "./inventory-rules";
 import { ProductHistoryDialog } from "./product-history-dialog";
 import { StockAdjustForm } from "./stock-adjust-form";
-import { StockMovesTable, type StockMoveRecord } from "./stock-moves-table";
+import { JOURNAL_MOVE_CELLS } from "./stock-move-cells";
 
 type InventoryTab = "moves" | "lowstock" | "adjust";
 
@@ -138,7 +139,7 @@ export function InventoryView() {
             <EmptyState title="لا توجد حركات مخزون" hint="ستظهر هنا كل عمليات الإضافة والإخراج والبيع والشراء والتسويات" />
           ) : (
             <>
-              <StockMovesTable moves={journal.data!.items} showProduct rowMark />
+              <StockMovesTable moves={journal.data!.items} cells={JOURNAL_MOVE_CELLS} showProduct rowMark />
               <Pager
                 page={page}
                 total={total}

@@ -4,9 +4,11 @@ import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
 import { ChoiceSelect, type Choice } from "@/components/zorvex/choice-select";
 import { EmptyState, ErrorState, TableSkeleton } from "@/components/zorvex/shared";
+import { StockMovesTable } from "@/components/zorvex/stock-moves-table";
 import { useApi } from "@/hooks/use-api";
 import { formatNumber } from "@/lib/format";
-import { StockMovesTable, type StockMoveRecord } from "./stock-moves-table";
+import type { StockMoveRecord } from "@/lib/records";
+import { JOURNAL_MOVE_CELLS } from "./stock-move-cells";
 
 export interface ProductHistoryDialogProps {
   open: boolean;
@@ -53,7 +55,7 @@ function ProductHistory({ productId }: { productId: string }) {
           {product.name} — الرصيد الحالي: <span className="font-bold">{formatNumber(product.stock)}</span>
         </p>
       )}
-      <StockMovesTable moves={moves} showProduct={false} />
+      <StockMovesTable moves={moves} cells={JOURNAL_MOVE_CELLS} />
     </div>
   );
 }

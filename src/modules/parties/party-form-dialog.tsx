@@ -3,8 +3,8 @@
 // party each time the dialog opens; what was typed stays on a refusal.
 import { useEffect, useState } from "react";
 import { Input } from "@/components/ui/input";
-import { Label } from "@/components/ui/label";
 import { AmountInput } from "@/components/zorvex/amount-input";
+import { Field } from "@/components/zorvex/field";
 import { FormDialog } from "@/components/zorvex/form-dialog";
 import { apiPost, apiPut } from "@/lib/api-client";
 import { amountText, parseAmount } from "@/lib/cents";
@@ -79,26 +79,21 @@ export function PartyFormDialog({
       successMessage={editing ? form.updated : form.added}
       className="sm:max-w-lg"
     >
-      <div className="grid gap-1.5">
-        <Label htmlFor={`${id}-name`}>الاسم *</Label>
+      <Field id={`${id}-name`} label="الاسم *" dense>
         <Input id={`${id}-name`} autoFocus value={fields.name} onChange={(e) => set("name")(e.target.value)} placeholder={form.namePlaceholder} />
-      </div>
-      <div className="grid gap-1.5">
-        <Label htmlFor={`${id}-phone`}>الهاتف</Label>
+      </Field>
+      <Field id={`${id}-phone`} label="الهاتف" dense>
         <Input id={`${id}-phone`} dir="ltr" value={fields.phone} onChange={(e) => set("phone")(e.target.value)} placeholder="09XXXXXXXX" className="text-end" />
-      </div>
-      <div className="grid gap-1.5">
-        <Label htmlFor={`${id}-address`}>العنوان</Label>
+      </Field>
+      <Field id={`${id}-address`} label="العنوان" dense>
         <Input id={`${id}-address`} value={fields.address} onChange={(e) => set("address")(e.target.value)} placeholder={form.addressPlaceholder} />
-      </div>
+      </Field>
       {texts.hasCreditLimit && (
-        <div className="grid gap-1.5">
-          <Label htmlFor={`${id}-limit`}>الحد الائتماني (د.ل)</Label>
+        <Field id={`${id}-limit`} label="الحد الائتماني (د.ل)" dense>
           <AmountInput id={`${id}-limit`} value={fields.creditLimit} onChange={set("creditLimit")} placeholder="0 = بدون حد" />
-        </div>
+        </Field>
       )}
-      <div className="grid gap-1.5">
-        <Label htmlFor={`${id}-notes`}>ملاحظات</Label>
+      <Field id={`${id}-notes`} label="ملاحظات" dense>
         <textarea
           id={`${id}-notes`}
           rows={2}
@@ -107,7 +102,7 @@ export function PartyFormDialog({
           placeholder={form.notesPlaceholder}
           className="w-full rounded-md border border-input bg-transparent px-3 py-2 text-sm shadow-xs outline-none focus-visible:ring-2 focus-visible:ring-ring/50"
         />
-      </div>
+      </Field>
     </FormDialog>
   );
 }

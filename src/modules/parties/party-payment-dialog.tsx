@@ -4,9 +4,9 @@
 import { useEffect, useState } from "react";
 import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
-import { Label } from "@/components/ui/label";
 import { AmountInput } from "@/components/zorvex/amount-input";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
+import { Field } from "@/components/zorvex/field";
 import { FormDialog } from "@/components/zorvex/form-dialog";
 import { apiPost } from "@/lib/api-client";
 import { amountText, parseAmount } from "@/lib/cents";
@@ -73,23 +73,20 @@ export function PartyPaymentDialog({
       successMessage={payment.done(formatMoney(typed), name)}
       className="sm:max-w-md"
     >
-      <div className="grid gap-1.5">
-        <Label htmlFor="party-pay-amount">المبلغ (د.ل) *</Label>
+      <Field id="party-pay-amount" label="المبلغ (د.ل) *" dense>
         <AmountInput id="party-pay-amount" autoFocus value={amount} onChange={setAmount} placeholder="0.00" />
         {due > 0 && (
           <Button type="button" variant="link" size="sm" className="h-auto justify-start p-0" onClick={() => setAmount(amountText(due))}>
             {`${payment.fullAmount} (${formatMoney(due)})`}
           </Button>
         )}
-      </div>
-      <div className="grid gap-1.5">
-        <Label htmlFor="party-pay-method">طريقة الدفع</Label>
+      </Field>
+      <Field id="party-pay-method" label="طريقة الدفع" dense>
         <ChoiceSelect id="party-pay-method" value={method} onChange={setMethod} options={METHOD_CHOICES} placeholder="اختر الطريقة" aria-label="طريقة الدفع" />
-      </div>
-      <div className="grid gap-1.5">
-        <Label htmlFor="party-pay-note">ملاحظة</Label>
+      </Field>
+      <Field id="party-pay-note" label="ملاحظة" dense>
         <Input id="party-pay-note" value={note} onChange={(e) => setNote(e.target.value)} placeholder="ملاحظة اختيارية..." />
-      </div>
+      </Field>
     </FormDialog>
   );
 }

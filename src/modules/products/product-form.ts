@@ -138,23 +138,11 @@ export function barcodeCheckAnswer(
   return { checking: false, ok: true, message: "الباركود متاح للاستخدام" };
 }
 
-export interface ProductBody {
-  name: string;
-  barcode: string | null;
-  sku: string | null;
-  categoryId: number | null;
-  unitId: number | null;
-  costPrice: number;
-  salePrice: number;
-  wholesalePrice: number;
-  minStock: number;
-  expiryDate: string | null;
-  manufacturer: string | null;
-  description: string | null;
-  isActive: boolean;
+/** The product's own fields as the record has them; the stock only as a new product's opening stock. */
+export type ProductBody = Omit<ProductRecord, "id" | "stock" | "category" | "unit" | "components"> & {
   components: { productId: number; qty: number }[];
   stock?: number;
-}
+};
 
 const textOrNull = (text: string) => text.trim() || null;
 const idOrNull = (text: string) => (text ? Number(text) : null);

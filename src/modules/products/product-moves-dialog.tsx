@@ -1,25 +1,27 @@
 "use client";
 // The stock movements of one product, opened from its row's menu.
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "@/components/ui/dialog";
-import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/components/ui/table";
-import { EmptyState, ErrorState, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
+import { TableCell } from "@/components/ui/table";
+import { EmptyState, ErrorState, TableSkeleton } from "@/components/zorvex/shared";
+import { StockMovesTable, type StockMoveCells } from "@/components/zorvex/stock-moves-table";
 import { useApi } from "@/hooks/use-api";
-import { formatDateTime, formatNumber } from "@/lib/format";
-import type { ProductRecord, UserRef } from "@/lib/records";
+import { formatNumber } from "@/lib/format";
+import type { ProductRecord, StockMoveRecord } from "@/lib/records";
 import { cn } from "@/lib/utils";
 import { PRODUCT_MOVE_LABELS, signedQtyText } from "./product-rules";
 
-interface ProductMove {
-  id: number;
-  type: string;
-  qty: number;
-  balanceAfter: number;
-  refType: string | null;
-  user: UserRef | null;
-  createdAt: string;
-}
-
 const labelOf = (code: string) => PRODUCT_MOVE_LABELS[code] ?? code;
+
+/** One table of labels serves the type and the reference; the quantity is bold, green from 0 up. */
+const PRODUCT_MOVE_CELLS: StockMoveCells = {
+  type: labelOf,
+  qty: (qty) => (
+    <TableCell dir="ltr" className={cn("text-end font-bold", qty >= 0 ? "text-green-600" : "text-red-600")}>
+      {signedQtyText(qty)}
+    </TableCell>
+  ),
+  ref: (refType) => (refType ? labelOf(refType) : "—"),
+};
 
 export function ProductMovesDialog({ product, onClose }: { product: ProductRecord | null; onClose: () => void }) {
   return (
@@ -39,44 +41,10 @@ export function ProductMovesDialog({ product, onClose }: { product: ProductRecor
 
 /** Keyed by the product, so another product's moves never show while the next ones load. */
 function ProductMovesBody({ productId }: { productId: number }) {
-  const history = useApi<{ moves: ProductMove[] }>(`/api/inventory/product/${productId}`);
+  const history = useApi<{ moves: StockMoveRecord[] }>(`/api/inventory/product/${productId}`);
   const moves = history.data?.moves ?? [];
-  return history.error ? (
-          <ErrorState message={history.error} onRetry={() => void history.reload()} />
-        ) : history.loading || !history.data ? (
-          <TableSkeleton rows={5} columns={6} />
-        ) : moves.length === 0 ? (
-          <EmptyState title="لا توجد حركات مخزون" hint="لم تُسجَّل أي حركة لهذا المنتج بعد" />
-        ) : (
-          <TableFrame>
-            <Table>
-              <TableHeader>
-                <TableRow>
-                  <TableHead>النوع</TableHead>
-                  <TableHead>الكمية</TableHead>
-                  <TableHead>الرصيد بعد</TableHead>
-                  <TableHead>المرجع</TableHead>
-                  <TableHead>بواسطة</TableHead>
-                  <TableHead>الوقت</TableHead>
-                </TableRow>
-              </TableHeader>
-              <TableBody>
-                {moves.map((move) => (
-                  <TableRow key={move.id} data-move={move.id}>
-                    <TableCell>{labelOf(move.type)}</TableCell>
-                    <TableCell dir="ltr" className={cn("text-end font-bold", move.qty >= 0 ? "text-green-600" : "text-red-600")}>
-                      {signedQtyText(move.qty)}
-                    </TableCell>
-                    <TableCell dir="ltr" className="text-end">
-                      {formatNumber(move.balanceAfter)}
-                    </TableCell>
-                    <TableCell className="text-muted-foreground">{move.refType ? labelOf(move.refType) : "—"}</TableCell>
-                    <TableCell>{move.user?.fullName ?? "—"}</TableCell>
-                    <TableCell className="whitespace-nowrap text-muted-foreground">{formatDateTime(move.createdAt)}</TableCell>
-                  </TableRow>
-                ))}
-              </TableBody>
-            </Table>
-          </TableFrame>
-        );
+  if (history.error) return <ErrorState message={history.error} onRetry={() => void history.reload()} />;
+  if (history.loading || !history.data) return <TableSkeleton rows={5} columns={6} />;
+  if (moves.length === 0) return <EmptyState title="لا توجد حركات مخزون" hint="لم تُسجَّل أي حركة لهذا المنتج بعد" />;
+  return <StockMovesTable moves={moves} cells={PRODUCT_MOVE_CELLS} />;
 }

@@ -3,8 +3,8 @@
 // fallbacks differ from the sale invoice's: a name, logo and empty telephone
 // of its own.
 import { forwardRef } from "react";
-import { InvoiceSheet, InvoiceTotals, Ltr, statusText, type PrintLayout } from "@/components/zorvex/invoice-print";
-import { formatDateTime, formatMoney, formatNumber, SALE_STATUS_LABELS, SALE_TYPE_LABELS } from "@/lib/format";
+import { invoiceFacts, InvoiceSheet, InvoiceTotals, Ltr, type PrintLayout } from "@/components/zorvex/invoice-print";
+import { formatMoney, formatNumber } from "@/lib/format";
 import { DEFAULT_SETTINGS } from "@/lib/setting-defaults";
 import { useAppStore } from "@/lib/store";
 import { CASH_SUPPLIER, type PurchaseDocument } from "./purchase-records";
@@ -41,17 +41,7 @@ export const PurchaseInvoicePrint = forwardRef<HTMLDivElement, PurchaseInvoicePr
     logo: orgValue(settings, "orgLogo"),
     footer: orgValue(settings, "invoiceFooter"),
   };
-  const status = SALE_STATUS_LABELS[purchase.status] ?? purchase.status;
-  const facts = [
-    <>
-      رقم الفاتورة: <Ltr className="font-mono font-bold">{purchase.invoiceNo}</Ltr>
-    </>,
-    `التاريخ: ${formatDateTime(purchase.createdAt)}`,
-    `المورد: ${purchase.supplier?.name ?? CASH_SUPPLIER}`,
-    `المستخدم: ${purchase.user?.fullName ?? "—"}`,
-    `النوع: ${SALE_TYPE_LABELS[purchase.type] ?? purchase.type}`,
-    `الحالة: ${statusText(status, purchase.voidReason)}`,
-  ];
+  const facts = invoiceFacts(purchase, `المورد: ${purchase.supplier?.name ?? CASH_SUPPLIER}`, "المستخدم");
   const rows = (purchase.items ?? []).map((line, i) => [
     i + 1,
     line.name,

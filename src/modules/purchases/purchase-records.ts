@@ -1,4 +1,5 @@
 // A purchase invoice as GET /api/purchases (and /api/purchases/[id]) answer it.
+import type { InvoiceRecord } from "@/lib/records";
 
 export interface PurchaseLine {
   id: number;
@@ -8,22 +9,8 @@ export interface PurchaseLine {
   total: number;
 }
 
-export interface PurchaseDocument {
-  id: number;
-  invoiceNo: string;
-  createdAt: string;
+export interface PurchaseDocument extends InvoiceRecord {
   supplier: { name: string } | null;
-  user: { fullName: string } | null;
-  type: string;
-  status: string;
-  subtotal: number;
-  discount: number;
-  tax: number;
-  total: number;
-  paid: number;
-  remaining: number;
-  note: string | null;
-  voidReason: string | null;
   items?: PurchaseLine[];
 }
 

@@ -1,9 +1,9 @@
 "use client";
 // The printed invoice of one sale document, thermal or A4.
 import { forwardRef } from "react";
-import { InvoiceSheet, InvoiceTotals, Ltr, statusText, type PrintLayout } from "@/components/zorvex/invoice-print";
+import { invoiceFacts, InvoiceSheet, InvoiceTotals, Ltr, type PrintLayout } from "@/components/zorvex/invoice-print";
 import { moneyGt } from "@/lib/cents";
-import { formatDateTime, formatMoney, formatNumber, PAYMENT_METHOD_LABELS, SALE_STATUS_LABELS, SALE_TYPE_LABELS } from "@/lib/format";
+import { formatMoney, formatNumber, PAYMENT_METHOD_LABELS } from "@/lib/format";
 import { settingOrDefault } from "@/lib/setting-defaults";
 import { useAppStore } from "@/lib/store";
 import { WALK_IN_CUSTOMER, type SaleDocument } from "./sale-records";
@@ -25,17 +25,7 @@ export const SaleInvoicePrint = forwardRef<HTMLDivElement, SaleInvoicePrintProps
     logo: settingOrDefault(settings, "orgLogo"),
     footer: settingOrDefault(settings, "invoiceFooter"),
   };
-  const status = SALE_STATUS_LABELS[sale.status] ?? sale.status;
-  const facts = [
-    <>
-      رقم الفاتورة: <Ltr className="font-mono font-bold">{sale.invoiceNo}</Ltr>
-    </>,
-    `التاريخ: ${formatDateTime(sale.createdAt)}`,
-    `العميل: ${sale.customer?.name ?? WALK_IN_CUSTOMER}`,
-    `البائع: ${sale.user?.fullName ?? "—"}`,
-    `النوع: ${SALE_TYPE_LABELS[sale.type] ?? sale.type}`,
-    `الحالة: ${statusText(status, sale.voidReason)}`,
-  ];
+  const facts = invoiceFacts(sale, `العميل: ${sale.customer?.name ?? WALK_IN_CUSTOMER}`, "البائع");
   const rows = (sale.items ?? []).map((line, i) => [
     i + 1,
     line.name,

@@ -1,4 +1,5 @@
 // A sale document as GET /api/sales answers it, in the fields this screen reads.
+import type { InvoiceRecord } from "@/lib/records";
 
 export interface SaleLine {
   id: number;
@@ -10,23 +11,9 @@ export interface SaleLine {
   product?: { unit?: { name: string } | null } | null;
 }
 
-export interface SaleDocument {
-  id: number;
-  invoiceNo: string;
-  createdAt: string;
+export interface SaleDocument extends InvoiceRecord {
   customer: { name: string } | null;
-  user: { fullName: string } | null;
-  type: string;
-  status: string;
-  subtotal: number;
-  discount: number;
-  tax: number;
-  total: number;
-  paid: number;
-  remaining: number;
   paymentMethod: string | null;
-  note: string | null;
-  voidReason: string | null;
   items?: SaleLine[];
 }
 

@@ -1,10 +1,10 @@
 "use client";
 // The users screen's three dialogs: a new account, an account's name, role
 // and telephone, and another password for an account.
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useState } from "react";
 import { Input } from "@/components/ui/input";
-import { Label } from "@/components/ui/label";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
+import { Field } from "@/components/zorvex/field";
 import { FormDialog } from "@/components/zorvex/form-dialog";
 import { ROLE_LABELS } from "@/components/zorvex/navigation";
 import { apiPost, apiPut } from "@/lib/api-client";
@@ -15,18 +15,6 @@ import { newUserBody, newUserError, passwordChangeError, ROLE_VALUES, userEditBo
 export type PublicUser = Omit<StoredUser, "lastLoginAt" | "createdAt"> & { lastLoginAt: string | null };
 
 const ROLE_CHOICES = ROLE_VALUES.map((role) => ({ value: role, label: ROLE_LABELS[role] ?? role }));
-
-function Field({ id, label, required, children, wide }: { id: string; label: string; required?: boolean; children: ReactNode; wide?: boolean }) {
-  return (
-    <div className={wide ? "grid gap-2 sm:col-span-2" : "grid gap-2"}>
-      <Label htmlFor={id}>
-        {label}
-        {required && <span className="text-destructive"> *</span>}
-      </Label>
-      {children}
-    </div>
-  );
-}
 
 const EMPTY_USER: NewUserFields = { username: "", password: "", fullName: "", role: "CASHIER", phone: "" };
 
