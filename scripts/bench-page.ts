@@ -109,6 +109,11 @@ async function main(): Promise<void> {
       baseUrl: server.baseUrl,
       token,
       async openView(view) {
+        // A dialog a measure left open would take the click.
+        while (await page.locator('[role="dialog"]').count()) {
+          await page.keyboard.press("Escape");
+          await page.waitForTimeout(50);
+        }
         await page.locator(`nav [data-view="${view}"]`).first().click();
         await page.locator(`nav [data-view="${view}"][aria-current="page"]`).first().waitFor();
       },
