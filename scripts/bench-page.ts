@@ -66,7 +66,9 @@ async function javascriptPerScreen(browser: Browser, baseUrl: string, token: str
     let total = [...scripts.values()].reduce((a, b) => a + b, 0);
     if (view !== "(shell)") {
       await page.locator(`nav [data-view="${view}"]`).first().click();
-      await page.waitForLoadState("networkidle");
+      await page.locator(`nav [data-view="${view}"][aria-current="page"]`).first().waitFor();
+      // The load state "networkidle" was reached with the shell already; wait out the screen's own chunks.
+      await page.waitForTimeout(1500);
       total = [...scripts].filter(([url]) => !shell.has(url)).reduce((a, [, size]) => a + size, 0);
     }
     console.log(`  ${view.padEnd(46)} ${kb(total).padStart(12)}${view === "(shell)" ? "" : " beyond the shell"}`);
