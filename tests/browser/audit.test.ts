@@ -30,6 +30,16 @@ describeInBrowser("audit log screen", () => {
     await label.getByText(/^صفحة 2 من/).waitFor();
     await expect(s.page.getByRole("button", { name: "السابق" }).isEnabled()).resolves.toBe(true);
 
+    // the action filter keeps its own width beside the search, in the smallest window too
+    for (const width of [1440, 1024]) {
+      await s.page.setViewportSize({ width, height: width === 1440 ? 900 : 640 });
+      const filter = (await s.page.getByRole("combobox", { name: "نوع العملية" }).boundingBox())!;
+      const search = (await s.page.getByPlaceholder("بحث في السجل (مستخدم / عملية / تفاصيل)...").boundingBox())!;
+      expect(Math.round(filter.width)).toBe(200);
+      expect(Math.abs(filter.y + filter.height / 2 - (search.y + search.height / 2))).toBeLessThan(2);
+    }
+    await s.page.setViewportSize({ width: 1440, height: 900 });
+
     const searches: string[] = [];
     s.page.on("request", (request) => {
       if (request.url().includes("/api/audit") && request.url().includes("q=")) searches.push(request.url());

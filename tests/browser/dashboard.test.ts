@@ -70,6 +70,19 @@ describeInBrowser("dashboard", () => {
     await s.close();
   });
 
+  it("shows every figure whole in the smallest window", async () => {
+    const s = await openSession(browser, shop.server, "boss");
+    const { page } = s;
+    await page.setViewportSize({ width: 1024, height: 640 });
+    await expect.poll(() => card(s, "رصيد الخزينة").textContent()).toContain(formatMoney(516));
+    const clipped = await page.locator("[data-dashboard-figures] [dir=ltr]").evaluateAll((values) =>
+      values.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent),
+    );
+    expect(clipped).toEqual([]);
+    await s.shot("dashboard-1024x640");
+    await s.close();
+  });
+
   it("masks the profits of a cashier and draws the sales series alone", async () => {
     const s = await openSession(browser, shop.server, "cashier");
     const { page } = s;

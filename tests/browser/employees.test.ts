@@ -303,6 +303,15 @@ describeInBrowser("employees screen", () => {
     await page.waitForTimeout(300);
     expect(statementReads).toHaveLength(1);
 
+    // the smallest window keeps both buttons inside the filter card
+    await page.setViewportSize({ width: 1024, height: 640 });
+    const filterCard = page.getByRole("button", { name: "عرض الكشف" }).locator("xpath=ancestor::*[contains(@class,'no-print')][1]");
+    const cardBox = (await filterCard.boundingBox())!;
+    const printBox = (await page.getByRole("button", { name: "طباعة" }).boundingBox())!;
+    expect(printBox.x).toBeGreaterThanOrEqual(cardBox.x);
+    expect(printBox.x + printBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+    await page.setViewportSize({ width: 1440, height: 900 });
+
     // a later date typed but not shown: the printout keeps the period of its rows
     await page.getByLabel("من تاريخ").fill("2099-01-01");
     await page.getByRole("button", { name: "طباعة" }).click();

@@ -51,7 +51,7 @@ export function StatCard({ title, value, icon, hint, tone = "default", onClick }
       )}
       <div className="min-w-0 flex-1">
         <div className="truncate text-xs text-muted-foreground">{title}</div>
-        <div dir="ltr" className="truncate text-end text-xl font-bold tabular-nums">
+        <div dir="ltr" className="text-end text-xl font-bold break-words tabular-nums">
           {value}
         </div>
         {hint && <div className="truncate text-[11px] text-muted-foreground">{hint}</div>}

@@ -149,7 +149,7 @@ function statCards(data: DashboardSummary, seesProfit: boolean): CardSpec[] {
 function DashboardBody({ data, seesProfit, go }: { data: DashboardSummary; seesProfit: boolean; go: (view: ViewId) => void }) {
   return (
     <>
-      <div className="grid grid-cols-2 gap-3 lg:grid-cols-4" data-dashboard-figures>
+      <div className="grid grid-cols-2 gap-3 xl:grid-cols-4" data-dashboard-figures>
         {statCards(data, seesProfit).map(({ view, ...card }) => (
           <StatCard key={card.title} {...card} onClick={view ? () => go(view) : undefined} />
         ))}
@@ -162,7 +162,7 @@ function DashboardBody({ data, seesProfit, go }: { data: DashboardSummary; seesP
           <CashChart days={data.cashboxChart ?? []} />
         </ChartCard>
       </div>
-      <div className="grid gap-4 lg:grid-cols-3">
+      <div className="grid gap-4 xl:grid-cols-3">
         <LowStockCard data={data} />
         <ExpiringCard data={data} />
         <BestSellersCard data={data} />

@@ -106,7 +106,7 @@ export function EmployeeStatementTab() {
         <Field id="statement-to" label="إلى تاريخ">
           <Input id="statement-to" type="date" dir="ltr" value={to} onChange={(e) => setTo(e.target.value)} />
         </Field>
-        <div className="flex gap-2">
+        <div className="flex flex-wrap gap-2">
           <Button onClick={showStatement} disabled={statement.loading}>
             عرض الكشف
           </Button>
