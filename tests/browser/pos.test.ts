@@ -347,4 +347,40 @@ describeInBrowser("point of sale", () => {
     expect(await salesCount()).toBe(before + 1);
     await s.close();
   });
+
+  it("keeps every cart control inside its card and clickable in the smallest window", { timeout: 60000 }, async () => {
+    await shop.api.put("/api/settings", { taxEnabled: "true", taxRate: "15" });
+    await shop.api.post("/api/products", { name: "سلة ضيافة", salePrice: 15, components: [{ productId: ids.tea, qty: 1 }, { productId: ids.coffee, qty: 1 }] });
+    const s = await openSession(browser, shop.server, "cashier", "pos");
+    const page = s.page;
+    try {
+      await page.setViewportSize({ width: 1024, height: 640 });
+      await scan(s, "6281000000011");
+      await scan(s, "6281000000028");
+      await choose(s, "العميل", "عميل الآجل");
+      await page.getByLabel("قيمة الخصم بالدينار — مبلغ وليس نسبة مئوية").fill("1");
+      await page.getByLabel("المبلغ المدفوع").fill("5");
+      await page.getByText("المتبقي (آجل):").waitFor();
+      await s.shot("pos-small-window");
+      // a tile's texts stay inside the tile, the composite's longer badge too
+      const basket = page.locator("main [data-row]", { hasText: "سلة ضيافة" });
+      expect(await basket.innerText()).toContain("مركب · متوفر");
+      expect(await basket.evaluate((tile) => tile.scrollWidth - tile.clientWidth)).toBeLessThanOrEqual(1);
+      const complete = page.getByRole("button", { name: "إتمام البيع (F4)" });
+      await complete.scrollIntoViewIfNeeded();
+      // the button lies inside the cart card and nothing else covers its middle
+      const placement = await complete.evaluate((button) => {
+        const card = button.closest("[data-testid=pos-cart]")!.getBoundingClientRect();
+        const own = button.getBoundingClientRect();
+        const top = document.elementFromPoint(own.left + own.width / 2, own.top + own.height / 2);
+        return { inside: own.bottom <= card.bottom + 0.5 && own.top >= card.top - 0.5, onTop: !!top && button.contains(top) };
+      });
+      expect(placement).toEqual({ inside: true, onTop: true });
+      await complete.click({ timeout: 5000 });
+      await page.getByRole("dialog").getByText("تم إتمام البيع بنجاح").waitFor();
+    } finally {
+      await shop.api.put("/api/settings", { taxEnabled: "false", taxRate: "0" });
+    }
+    await s.close();
+  });
 });

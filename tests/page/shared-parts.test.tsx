@@ -7,12 +7,30 @@ import { SupportInfoCard, localPhone, phoneWithoutCode } from "@/components/zorv
 import { avatarLetter } from "@/components/zorvex/app-shell";
 import { isWebAddress } from "@/components/zorvex/update-banner";
 import { ViewSwitch } from "@/components/zorvex/view-switch";
+import { Badge } from "@/components/ui/badge";
 import { APP_CONFIG } from "@/lib/app-constants";
 import { SALE_STATUS_LABELS, SALE_TYPE_LABELS } from "@/lib/format";
 
 const markup = (node: ReactElement) => renderToStaticMarkup(node);
 const text = (html: string) => html.replace(/<[^>]+>/g, "");
 const count = (html: string, pattern: RegExp) => (html.match(pattern) ?? []).length;
+
+describe("Badge", () => {
+  const classes = (node: ReactElement) => (markup(node).match(/class="([^"]*)"/)?.[1] ?? "").split(" ");
+  it.each([
+    ["default", "border-amber-300 bg-amber-50 text-amber-700", ["bg-primary", "text-primary-foreground", "border-transparent"]],
+    ["secondary", "bg-red-50 text-red-700", ["bg-secondary", "text-secondary-foreground"]],
+    ["outline", "text-amber-700", ["text-foreground"]],
+  ] as const)("%s: the caller's colours replace the variant's", (variant, colours, dropped) => {
+    const list = classes(<Badge variant={variant} className={colours}>x</Badge>);
+    for (const token of colours.split(" ")) expect(list).toContain(token);
+    for (const token of dropped) expect(list).not.toContain(token);
+  });
+  it("keeps the variant's colours beside classes that set none", () => {
+    const list = classes(<Badge className="text-xs border-2 shrink-0">x</Badge>);
+    expect(list).toEqual(expect.arrayContaining(["bg-primary", "text-primary-foreground", "border-transparent", "border-2"]));
+  });
+});
 
 describe("StatusBadge", () => {
   it.each([

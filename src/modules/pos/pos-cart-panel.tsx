@@ -141,7 +141,7 @@ export function PosCartPanel(p: PosCartPanelProps) {
         </Button>
       </div>
 
-      <div className="min-h-28 flex-1 overflow-y-auto">
+      <div className="min-h-20 flex-1 overflow-y-auto">
         {empty ? (
           <EmptyState title="السلة فارغة" hint="ابحث عن منتج أو امسح الباركود لإضافته إلى الفاتورة" />
         ) : (

@@ -21,7 +21,12 @@ function stockBadge(product: PosProduct) {
   if (sellable <= 0) return <Badge className="border-red-300 bg-red-50 text-red-700">نفذ</Badge>;
   const text = `متوفر ${formatNumber(sellable, 0)}`;
   if (!composite && sellable <= product.minStock) return <Badge className="border-amber-300 bg-amber-50 text-amber-700">{text}</Badge>;
-  return <Badge variant="secondary">{composite ? `مركب · ${text}` : text}</Badge>;
+  // A composite's longer text wraps inside a narrow tile instead of running out of it.
+  return (
+    <Badge variant="secondary" className="max-w-full" style={{ whiteSpace: "normal" }}>
+      {composite ? `مركب · ${text}` : text}
+    </Badge>
+  );
 }
 
 function ProductTile({ product, onPick }: { product: PosProduct; onPick: (product: PosProduct) => void }) {

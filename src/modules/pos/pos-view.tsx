@@ -364,7 +364,8 @@ export function PosView() {
         onPick={pickTile}
       />
 
-      <Card className="hidden w-[400px] shrink-0 flex-col gap-2.5 p-3 lg:flex" data-testid="pos-cart">
+      {/* In a short window the cart scrolls inside its card rather than running under the footer. */}
+      <Card className="hidden w-[400px] shrink-0 flex-col gap-2.5 overflow-y-auto p-3 lg:flex" data-testid="pos-cart">
         <div className="flex items-center justify-between">
           <h2 className="font-bold">السلة</h2>
           {cartBadge}
