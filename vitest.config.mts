@@ -13,6 +13,9 @@ export default defineConfig({
     environment: "node",
     setupFiles: ["tests/setup.ts"],
     pool: "forks",
+    // Half the cores: the browser tests each start a server and a Chromium,
+    // and their timings should not measure a machine run into the ground.
+    maxWorkers: "50%",
     testTimeout: 30000,
     hookTimeout: 120000,
   },
