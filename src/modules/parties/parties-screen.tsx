@@ -141,6 +141,7 @@ export function PartiesScreen({ kind }: { kind: PartyKind }) {
         description={deleting ? `${texts.remove.question} "${deleting.name}"${texts.remove.warning}` : ""}
         confirmLabel="حذف نهائي"
         busyLabel="جارٍ الحذف..."
+        errorFallback={texts.remove.fallback}
         onConfirm={async () => {
           if (!deleting) return;
           await apiDelete(`${texts.route}/${deleting.id}`);

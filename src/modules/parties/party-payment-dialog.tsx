@@ -68,6 +68,7 @@ export function PartyPaymentDialog({
       }
       submitLabel={payment.submit}
       busyLabel="جارٍ التسجيل..."
+      errorFallback="تعذر تسجيل الدفعة"
       validate={() => (typed > 0 ? null : "أدخل مبلغاً صحيحاً أكبر من صفر")}
       onSubmit={pay}
       successMessage={payment.done(formatMoney(typed), name)}

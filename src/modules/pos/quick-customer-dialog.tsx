@@ -36,6 +36,7 @@ export function QuickCustomerDialog({ open, onOpenChange, onAdded }: QuickCustom
       validate={() => (name.trim() ? null : "اسم العميل مطلوب")}
       onSubmit={addQuickCustomer}
       successMessage="تم إضافة العميل"
+      errorFallback="تعذر إضافة العميل"
       className="sm:max-w-md"
     >
       <Input value={name} onChange={(e) => setName(e.target.value)} placeholder="اسم العميل *" aria-label="اسم العميل" autoFocus />

@@ -53,6 +53,7 @@ export function QuickProductDialog({ barcode, onClose, onCreated }: QuickProduct
       open={barcode !== null}
       onOpenChange={(open) => !open && onClose()}
       className="max-w-md!"
+      errorFallback="تعذر إنشاء المنتج"
       title={
         <span className="flex items-center gap-2">
           <Barcode className="size-5 text-gold" /> منتج جديد بالباركود

@@ -31,6 +31,7 @@ export function VoidPurchaseDialog({ purchase, onClose, onDone }: VoidPurchaseDi
       description="سيتم إرجاع الكميات من المخزون وتعديل رصيد المورد والخزينة تلقائياً. تُسجَّل العملية في سجل العمليات ولا يمكن التراجع عنها."
       cancelLabel="تراجع"
       confirmLabel="تأكيد الإلغاء"
+      errorFallback="تعذر الإلغاء"
       validate={() => (reason.trim().length < 3 ? "اذكر سبب الإلغاء (3 أحرف على الأقل)" : null)}
       onConfirm={confirmVoidPurchase}
       successMessage={purchase ? `تم إلغاء الفاتورة ${purchase.invoiceNo}` : undefined}

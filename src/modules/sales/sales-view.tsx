@@ -171,7 +171,7 @@ export function SalesView() {
               <TableBody>
                 {rows.map((sale) => (
                   <TableRow key={sale.id} data-row data-invoice={sale.invoiceNo}>
-                    <TableCell dir="ltr" className="text-end font-mono font-bold">
+                    <TableCell dir="ltr" className="whitespace-nowrap text-end font-mono font-bold">
                       {sale.invoiceNo}
                     </TableCell>
                     <TableCell className="text-muted-foreground">
