@@ -174,7 +174,7 @@ export function SalesView() {
                     <TableCell dir="ltr" className="whitespace-nowrap text-end font-mono font-bold">
                       {sale.invoiceNo}
                     </TableCell>
-                    <TableCell className="text-muted-foreground">
+                    <TableCell className="whitespace-nowrap text-muted-foreground">
                       {formatDateTime(sale.createdAt)}
                     </TableCell>
                     <TableCell>{sale.customer?.name ?? WALK_IN_CUSTOMER}</TableCell>
