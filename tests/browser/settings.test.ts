@@ -195,4 +195,33 @@ describeInBrowser("settings screen", () => {
     expect((audit.items as { action: string }[]).some((row) => row.action === "DATA_RESET")).toBe(true);
     await s.close();
   });
+
+  it("puts the saved organisation name and invoice footer on the next receipt", async () => {
+    const unit = await shop.api.post("/api/units", { name: "علبة" });
+    await shop.api.post("/api/products", { name: "حليب مجفف", barcode: "6290000000017", unitId: unit.item.id, salePrice: 18.5, costPrice: 14, stock: 10 });
+    const s = await openSession(browser, shop.server, "boss", "settings");
+    const { page } = s;
+    const main = page.locator("main");
+    await main.getByLabel("اسم المؤسسة").fill("بقالة الهدى");
+    await main.getByLabel("تذييل الفاتورة (يطبع أسفل كل فاتورة)").fill("نسعد بخدمتكم دائماً");
+    await main.getByRole("button", { name: "حفظ الإعدادات" }).first().click();
+    await s.toast("تم حفظ الإعدادات بنجاح").waitFor();
+
+    await s.openView("pos");
+    const search = page.getByPlaceholder("ابحث بالاسم أو امسح الباركود ثم Enter...");
+    await search.fill("6290000000017");
+    await search.press("Enter");
+    await page.getByTestId("pos-cart").getByTestId("cart-line").first().waitFor();
+    await page.keyboard.press("F4");
+    const dialog = page.getByRole("dialog");
+    await dialog.getByText("تم إتمام البيع بنجاح").waitFor();
+    await expect.poll(() => dialog.getByRole("button", { name: "طباعة" }).isEnabled()).toBe(true);
+    await dialog.getByRole("button", { name: "طباعة" }).click();
+    await expect.poll(async () => (await s.printCalls()).length).toBe(1);
+    const [receipt] = (await s.printCalls())[0].areas;
+    expect(receipt.text).toContain("بقالة الهدى");
+    expect(receipt.text).toContain("نسعد بخدمتكم دائماً");
+    expect(receipt.text).not.toContain("نوبرا فيلو للمحاسبة ERP");
+    await s.close();
+  });
 });
