@@ -32,6 +32,16 @@ export function lineAmount(price: number, qty: number): number {
   return roundMoney(Math.round(price * qty * 1e6) / 1e6);
 }
 
+/**
+ * The tax at a percent rate on an amount, in whole cents, an exact half cent
+ * away from zero. Worked from the cents, so that 5% of 2.90 is 0.15 and not
+ * the 0.14 that floating point gives; the point of sale and the sale both use it.
+ */
+export function taxAmount(amount: number, ratePercent: number): number {
+  if (!(ratePercent > 0)) return 0;
+  return roundMoney((toCents(amount) * ratePercent) / 10000);
+}
+
 /** -1, 0 or 1 as a is below, equal to or above b, compared in whole cents. */
 export function compareMoney(a: unknown, b: unknown): -1 | 0 | 1 {
   const diff = toCents(a) - toCents(b);

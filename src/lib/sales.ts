@@ -7,6 +7,7 @@ import { Customer, Product, Sale, SaleItem, Unit, User } from "@db/schema";
 import { HttpError, MSG_FORBIDDEN, type SessionUser } from "./auth";
 import { appendBankTx, isBankMethod } from "./bank";
 import { appendCashboxTx } from "./cashbox";
+import { taxAmount } from "./cents";
 import { accumulateCompositeNeeds, readComponentsOf, restockReturnLine, type CompositeNeed } from "./composite";
 import { db, type Executor, type Tx } from "./db";
 import { nextDocumentNo, returnDocumentNo } from "./document-numbers";
@@ -173,7 +174,7 @@ interface SaleTotals extends DocumentTotals {
 /** The figures of a sale, by the same rule the point of sale shows them. */
 export function saleTotals(lineTotals: readonly number[], discount: number, paid: number, taxRate: number): SaleTotals {
   const subtotal = documentSubtotal(lineTotals);
-  const tax = taxRate > 0 ? round2(((subtotal - discount) * taxRate) / 100) : 0;
+  const tax = taxAmount(subtotal - discount, taxRate);
   const total = round2(subtotal - discount + tax);
   const remaining = round2(total - paid);
   const type = moneyEquals(remaining, 0) ? "CASH" : moneyEquals(paid, 0) ? "CREDIT" : "PARTIAL";

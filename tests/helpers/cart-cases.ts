@@ -15,3 +15,23 @@ export const CART_CASES: CartCase[] = [
   { name: "three lines rounding down", lines: [{ qty: 0.5, price: 0.05 }, { qty: 0.5, price: 0.05 }, { qty: 0.5, price: 0.05 }], lineTotals: [0.03, 0.03, 0.03], subtotal: 0.09 },
   { name: "a weighed line and a whole one", lines: [{ qty: 1.255, price: 3.99 }, { qty: 2, price: 7.25 }], lineTotals: [5.01, 14.5], subtotal: 19.51 },
 ];
+
+// Taxes that fall on an exact half cent, which rounds away from zero. Worked
+// out in floating point, 2.90 × 5 / 100 comes to 0.14499…, so both sides must
+// work in whole cents for the page's total to be the total the server checks.
+export interface TaxCase {
+  name: string;
+  price: number;
+  qty: number;
+  discount: number;
+  rate: number;
+  tax: number;
+  total: number;
+}
+
+export const TAX_CASES: TaxCase[] = [
+  { name: "2.90 at 5%", price: 2.9, qty: 1, discount: 0, rate: 5, tax: 0.15, total: 3.05 },
+  { name: "20.10 at 5%", price: 20.1, qty: 1, discount: 0, rate: 5, tax: 1.01, total: 21.11 },
+  { name: "two of 5.70 less 5.70 at 5%", price: 5.7, qty: 2, discount: 5.7, rate: 5, tax: 0.29, total: 5.99 },
+  { name: "0.10 at 15%", price: 0.1, qty: 1, discount: 0, rate: 15, tax: 0.02, total: 0.12 },
+];

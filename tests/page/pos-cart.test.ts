@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { lineAmount } from "@/lib/cents";
 import { documentSubtotal, lineTotal } from "@/lib/money";
-import { CART_CASES } from "../helpers/cart-cases";
+import { CART_CASES, TAX_CASES } from "../helpers/cart-cases";
 import {
   CASH_CUSTOMER,
   MSG_CREDIT_NEEDS_CUSTOMER,
@@ -198,5 +198,12 @@ describe("the cart and the server agree on the subtotal", () => {
     const totals = posTotals({ lines, discountText: "", canDiscount: true, taxEnabled: false, taxRate: 0, method: "CASH", paidText: "" });
     expect(totals.subtotal).toBe(cart.subtotal);
     expect(documentSubtotal(cart.lines.map((l) => lineTotal(l.qty, l.price)))).toBe(totals.subtotal);
+  });
+});
+
+describe("the cart's tax on a half cent", () => {
+  it.each(TAX_CASES.map((c) => [c.name, c] as const))("%s", (_, c) => {
+    const totals = posTotals({ ...base, lines: [{ price: c.price, qty: c.qty }], discountText: String(c.discount), taxEnabled: true, taxRate: c.rate });
+    expect(totals).toMatchObject({ tax: c.tax, total: c.total });
   });
 });

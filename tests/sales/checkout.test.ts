@@ -5,6 +5,7 @@ import { GET as listSales, POST as postSale } from "@/app/api/sales/route";
 import { GET as getSale } from "@/app/api/sales/[id]/route";
 import { db } from "@/lib/db";
 import { call, makeUser } from "../helpers/api";
+import { TAX_CASES } from "../helpers/cart-cases";
 import { resetDatabase } from "../helpers/db";
 import {
   customerBalance,
@@ -82,6 +83,17 @@ describe("checkout", () => {
     const p = seedProduct({ name: "سلعة", stock: 10, salePrice: 50 }, admin.id);
     const res = await sell({ customerId: null, items: [saleLine(p.id, 2, 50)], discount: 10, paid: total });
     expect(res.body.item).toMatchObject({ subtotal: 100, discount: 10, tax, total, remaining: 0 });
+  });
+
+  // The point of sale fills the paid box with its own total: the server must
+  // charge the same tax, or that sale is refused as overpaid.
+  it.each(TAX_CASES.map((c) => [c.name, c] as const))("charges the tax on a half cent as the point of sale shows it: %s", async (_, c) => {
+    setSetting("taxEnabled", "true");
+    setSetting("taxRate", String(c.rate));
+    const p = seedProduct({ name: "سلعة", stock: 10, salePrice: c.price }, admin.id);
+    const res = await sell({ customerId: null, items: [saleLine(p.id, c.qty, c.price)], discount: c.discount, paid: c.total });
+    expect(res.status, JSON.stringify(res.body)).toBe(200);
+    expect(res.body.item).toMatchObject({ tax: c.tax, total: c.total, remaining: 0, type: "CASH" });
   });
 
   it("takes two composites' shared component once, by the sum, and refuses the sum above stock", async () => {

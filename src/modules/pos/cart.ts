@@ -2,7 +2,7 @@
 // the view keeps the state and shows what these functions answer. Every amount
 // is taken in whole cents; the subtotal is the sum of the rounded line totals,
 // as the receipt prints them, so the printed lines always add up.
-import { fromCents, lineAmount, normaliseNumberText, roundMoney, sumMoney, toCents } from "@/lib/cents";
+import { fromCents, lineAmount, normaliseNumberText, roundMoney, sumMoney, taxAmount, toCents } from "@/lib/cents";
 import { sellableQty, type StockedProduct } from "@/lib/product-utils";
 
 /** The customer value of the walk-in cash customer; never a customer id. */
@@ -120,7 +120,7 @@ export function posTotals(input: TotalsInput): PosTotals {
   const subtotal = toCents(sumMoney(input.lines.map((l) => lineAmount(l.price, l.qty))));
   const asked = input.canDiscount ? Math.max(0, toCents(leadingNumber(input.discountText))) : 0;
   const discount = Math.min(asked, subtotal);
-  const tax = input.taxEnabled ? toCents(((subtotal - discount) * input.taxRate) / 10000) : 0;
+  const tax = input.taxEnabled ? toCents(taxAmount(fromCents(subtotal - discount), input.taxRate)) : 0;
   const total = subtotal - discount + tax;
   const tendered = input.method === "CREDIT" ? 0 : Math.max(0, toCents(leadingNumber(input.paidText)));
   const paid = Math.min(tendered, total);
