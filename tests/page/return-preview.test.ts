@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   addOfferedProduct,
   invoiceNoFromNote,
+  invoiceReturnCap,
   invoiceReturnLines,
   keepQty,
   requestItems,
@@ -86,6 +87,23 @@ describe("settlement preview", () => {
   it("rounds the sum of the lines, not each line", () => {
     const thirds = [line({ qty: 0.333, price: 1.01 }), line({ productId: 2, qty: 0.333, price: 1.01 })];
     expect(settlementPreview(thirds, "CASH", 0).total).toBe(0.67);
+  });
+});
+
+describe("what AUTO may take off the balance on a return against an invoice", () => {
+  // Earlier returns are stored negative: value 30 of which 10 came back in cash settled 20.
+  const earlier = [{ total: -30, paid: -10, items: [] }];
+  it.each([
+    ["a sale's first return", "sales", 100, 1, [], 500, 100],
+    ["a sale's second return: less what the first settled", "sales", 100, 1, earlier, 500, 80],
+    ["a sale whose debt was paid off on the customers screen", "sales", 100, 1, [], 0, 0],
+    ["a customer outside the loaded list", "sales", 100, 1, earlier, null, 80],
+    ["a walk-in sale paid in part", "sales", 30, null, [], null, 0],
+    ["earlier returns settled more than is left", "sales", 10, 1, earlier, 500, 0],
+    ["a purchase, whose remaining already fell with each return", "purchase", 100, 4, earlier, 20, 100],
+    ["a purchase without a supplier", "purchase", 100, null, [], null, 0],
+  ] as const)("%s", (_name, kind, remaining, partyId, returns, balance, cap) => {
+    expect(invoiceReturnCap(kind, { remaining, partyId }, returns, balance)).toBe(cap);
   });
 });
 

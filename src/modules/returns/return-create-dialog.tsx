@@ -17,7 +17,7 @@ import { withQuery } from "@/lib/paging";
 import type { ListEnvelope } from "@/lib/records";
 import { cn } from "@/lib/utils";
 import { ReturnLinesTable } from "./return-lines-table";
-import { addOfferedProduct, invoiceReturnLines, requestItems, settlementPreview, type EarlierReturn, type ReturnLine, type ReturnSettlement } from "./return-preview";
+import { addOfferedProduct, invoiceReturnCap, invoiceReturnLines, requestItems, settlementPreview, type EarlierReturn, type ReturnLine, type ReturnSettlement } from "./return-preview";
 import { invoicePartyIdOf, partyOf, type ReturnableInvoice, type ReturnScreenTexts } from "./returns-texts";
 
 type Mode = "invoice" | "standalone";
@@ -43,6 +43,8 @@ interface DialogState {
   resultsShown: boolean;
   searching: boolean;
   invoice: ReturnableInvoice | null;
+  /** The chosen invoice's earlier returns. */
+  earlier: EarlierReturn[];
   lines: ReturnLine[];
   partyId: string;
   productText: string;
@@ -59,6 +61,7 @@ const FRESH: DialogState = {
   resultsShown: false,
   searching: false,
   invoice: null,
+  earlier: [],
   lines: [],
   partyId: "",
   productText: "",
@@ -105,7 +108,7 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
   }
 
   function chooseMode(mode: Mode) {
-    patch({ mode, lines: [], invoice: null });
+    patch({ mode, lines: [], invoice: null, earlier: [] });
   }
 
   async function searchInvoice() {
@@ -136,7 +139,8 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
       ]);
       const item = invoice!.item;
       const partyId = invoicePartyIdOf(item);
-      patch({ invoice: item, lines: invoiceReturnLines(item.items ?? [], earlier?.items ?? []), partyId: partyId === null ? "" : String(partyId) });
+      const returns = earlier?.items ?? [];
+      patch({ invoice: item, earlier: returns, lines: invoiceReturnLines(item.items ?? [], returns), partyId: partyId === null ? "" : String(partyId) });
     } catch (err) {
       toast.error(errorMessage(err, "تعذر تحميل الفاتورة"));
     } finally {
@@ -153,7 +157,13 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
   const editLine = (productId: number, change: Partial<ReturnLine>) =>
     setState((s) => ({ ...s, lines: s.lines.map((line) => (line.productId === productId ? { ...line, ...change } : line)) }));
 
-  const cap = state.mode === "invoice" ? (state.invoice?.remaining ?? 0) : (parties.find((p) => String(p.id) === state.partyId)?.balance ?? 0);
+  const partyBalance = parties.find((p) => String(p.id) === state.partyId)?.balance ?? null;
+  const cap =
+    state.mode === "standalone"
+      ? (partyBalance ?? 0)
+      : state.invoice
+        ? invoiceReturnCap(texts.kind, { remaining: state.invoice.remaining, partyId: invoicePartyIdOf(state.invoice) }, state.earlier, partyBalance)
+        : 0;
   const preview = settlementPreview(state.lines, state.settlement, cap);
 
   async function submit() {

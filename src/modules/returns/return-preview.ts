@@ -25,6 +25,9 @@ export interface InvoiceLine {
 }
 
 export interface EarlierReturn {
+  /** The return's value and the cash paid back, both stored negative. */
+  total?: number;
+  paid?: number;
   items: { productId: number; qty: number }[];
 }
 
@@ -99,6 +102,29 @@ export function settlementPreview(lines: readonly Pick<ReturnLine, "qty" | "pric
   if (settlement === "BALANCE") balanceCents = totalCents;
   else if (settlement === "AUTO") balanceCents = Math.min(totalCents, Math.max(0, toCents(cap)));
   return { total: fromCents(totalCents), balancePart: fromCents(balanceCents), cashPart: fromCents(totalCents - balanceCents) };
+}
+
+/**
+ * AUTO's cap on a return against an invoice; nothing without a party to take
+ * it off. A sale keeps its remaining as sold, so what its earlier returns
+ * settled against the balance (value less cash) comes off it, and the
+ * customer's balance, when the loaded list has it, caps it too: a debt paid
+ * off on the customers screen leaves nothing to take off. A purchase's
+ * remaining already falls with each of its returns.
+ */
+export function invoiceReturnCap(
+  kind: "sales" | "purchase",
+  invoice: { remaining?: number; partyId: number | null },
+  earlier: readonly EarlierReturn[],
+  partyBalance: number | null,
+): number {
+  if (invoice.partyId === null) return 0;
+  let cap = toCents(invoice.remaining ?? 0);
+  if (kind === "sales") {
+    for (const doc of earlier) cap -= toCents(doc.paid ?? 0) - toCents(doc.total ?? 0);
+    if (partyBalance !== null) cap = Math.min(cap, toCents(partyBalance));
+  }
+  return fromCents(Math.max(0, cap));
 }
 
 /** The lines the request carries: those with a quantity above 0, as they stand. */
