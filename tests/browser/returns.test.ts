@@ -126,7 +126,14 @@ describeInBrowser("sales and purchase returns screens", () => {
     await riceQty.waitFor();
     await riceQty.fill("2");
     await expect.poll(() => riceQty.inputValue()).toBe("");
-    await dialog.getByRole("button", { name: "إلغاء" }).click();
+    // The return before took the whole debt left on the invoice: the last sugar comes back in cash.
+    await sugarQty.fill("1");
+    await summary.getByText("يُرد نقداً من الخزينة").waitFor();
+    expect(await summary.innerText()).not.toContain("يُخصم من رصيد/دين العميل");
+    await dialog.getByRole("button", { name: "تأكيد المرتجع" }).click();
+    await s.toast(/^تم إنشاء المرتجع RET-/).waitFor();
+    const last = (await shop.api.get(`/api/sales-returns?originalId=${sale.id}&limit=200`)).items.find((doc: { id: number }) => !returns.some((r: { id: number }) => r.id === doc.id));
+    expect(last).toMatchObject({ total: -20, paid: -20 });
     await s.close();
   });
 
