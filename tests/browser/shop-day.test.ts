@@ -284,13 +284,19 @@ describeInBrowser("a day at the shop, through the screens", () => {
     await dialog.locator(`[data-invoice-choice="${invoiceNo.partial}"]`).click();
     const riceQty = dialog.getByLabel(`كمية الإرجاع من ${PRODUCTS.rice.name}`);
     await riceQty.fill("3");
-    await dialog.getByRole("button", { name: "تأكيد المرتجع" }).click();
     const riceShare = roundCents((partial.total * partial.lines[0].amount) / partial.subtotal);
     const value = roundCents((riceShare * 3) / 5);
     const toDebt = Math.min(value, partial.remaining);
     const refund = value - toDebt;
     const returnTax = roundCents((value * partial.tax) / partial.total);
     const returnCost = 3 * cost.rice;
+    // The preview shows the settlement the server is about to make.
+    const summary = async () => {
+      const rows = await dialog.getByTestId("return-summary").locator(":scope > div").allInnerTexts();
+      return Object.fromEntries(rows.map((row) => [row.split("\n")[0].trim(), shownCents(row.split("\n").slice(1).join(" "))]));
+    };
+    await expect.poll(summary).toEqual({ "إجمالي المرتجع": value, "يُخصم من رصيد/دين العميل": toDebt, "يُرد نقداً من الخزينة": refund });
+    await dialog.getByRole("button", { name: "تأكيد المرتجع" }).click();
     await s.toast(/^تم إنشاء المرتجع RET-/).waitFor();
     expect(shownCents((await s.toast(/^تم إنشاء المرتجع RET-/).innerText()).split("—")[1])).toBe(refund);
     await dialog.waitFor({ state: "hidden" });

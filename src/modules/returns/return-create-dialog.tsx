@@ -136,7 +136,7 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
       ]);
       const item = invoice!.item;
       const partyId = invoicePartyIdOf(item);
-      patch({ invoice: item, lines: invoiceReturnLines(item.items ?? [], earlier?.items ?? []), partyId: partyId === null ? "" : String(partyId) });
+      patch({ invoice: item, lines: invoiceReturnLines(item.items ?? [], earlier?.items ?? [], item.total), partyId: partyId === null ? "" : String(partyId) });
     } catch (err) {
       toast.error(errorMessage(err, "تعذر تحميل الفاتورة"));
     } finally {
