@@ -395,6 +395,10 @@ describeInBrowser("a day at the shop, through the screens", () => {
     check("dashboard رصيد الخزينة", await cardCents(page, "رصيد الخزينة"), cashBalance);
     check("dashboard مديونية العملاء", await cardCents(page, "مديونية العملاء"), receivables);
     check("dashboard مستحق للموردين", await cardCents(page, "مستحق للموردين"), supplierBalance);
+    // The shop opened today: the totals of all time are the day's.
+    check("dashboard إجمالي المبيعات", await cardCents(page, "إجمالي المبيعات"), of(sales, "total"));
+    check("dashboard إجمالي الأرباح", await cardCents(page, "إجمالي الأرباح"), of(sales, "profit"));
+    await page.locator('[data-chart="cash"] .recharts-bar-rectangle').first().waitFor();
     await s.shot("shop-day-dashboard");
 
     // Reports over today: the totals line, column by column.
