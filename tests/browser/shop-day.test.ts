@@ -398,6 +398,9 @@ describeInBrowser("a day at the shop, through the screens", () => {
     // The shop opened today: the totals of all time are the day's.
     check("dashboard إجمالي المبيعات", await cardCents(page, "إجمالي المبيعات"), of(sales, "total"));
     check("dashboard إجمالي الأرباح", await cardCents(page, "إجمالي الأرباح"), of(sales, "profit"));
+    // The best sellers net the return out at the lines' own prices: 5 bags of rice left sold.
+    const riceSold = await page.getByTestId("best-sellers").locator("[data-list-row]").filter({ hasText: PRODUCTS.rice.name }).innerText();
+    check("dashboard best sellers rice", shownCents(riceSold.split("—")[1] ?? ""), (3 + 5 - 3) * PRODUCTS.rice.price);
     await page.locator('[data-chart="cash"] .recharts-bar-rectangle').first().waitFor();
     await s.shot("shop-day-dashboard");
 
