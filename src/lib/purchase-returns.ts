@@ -96,7 +96,7 @@ function standaloneBasis(tx: Tx, input: PurchaseReturnInput): ReturnBasis {
     const price = round2(r.price ?? p.costPrice);
     if (price < 0) throw new HttpError(400, `السعر لا يمكن أن يكون سالباً («${p.name}»)`);
     const refund = lineTotal(r.qty, price);
-    return { productId: p.id, name: p.name, qty: r.qty, price, refund, gross: refund, cost: price };
+    return { productId: p.id, name: p.name, qty: r.qty, price, linePrice: price, refund, gross: refund, cost: price };
   });
   return { purchase: null, supplierId: input.supplierId ?? null, lines, fullyReturned: false };
 }

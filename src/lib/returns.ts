@@ -100,6 +100,8 @@ export interface PricedReturnLine {
   qty: number;
   /** Unit price charged for the product on the document. */
   price: number;
+  /** Unit price of the document's lines, before its discount and tax. */
+  linePrice: number;
   /** What returning qty gives back. */
   refund: number;
   /** The same quantity at the document's line prices, before discount and tax. */
@@ -135,6 +137,7 @@ export function priceReturnLines(
       name: p.name,
       qty: line.qty,
       price: round2(p.share / p.sold),
+      linePrice: round2(p.gross / p.sold),
       refund,
       gross: round2(upTo(p.gross, after) - upTo(p.gross, before)),
       cost: p.cost,

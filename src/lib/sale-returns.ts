@@ -113,7 +113,7 @@ function standaloneBasis(tx: Tx, input: SalesReturnInput): ReturnBasis {
     const p = products.get(r.productId);
     if (!p) throw new HttpError(404, `المنتج غير موجود (${r.productId})`);
     const refund = lineTotal(r.qty, p.salePrice);
-    return { productId: p.id, name: p.name, qty: r.qty, price: p.salePrice, refund, gross: refund, cost: p.costPrice };
+    return { productId: p.id, name: p.name, qty: r.qty, price: p.salePrice, linePrice: p.salePrice, refund, gross: refund, cost: p.costPrice };
   });
   return {
     sale: null,
@@ -171,7 +171,9 @@ export function createSalesReturn(user: SessionUser, input: SalesReturnInput) {
       insertReturnLines(
         tx,
         doc.id,
-        lines.map((l) => ({ ...l, discount: 0, total: l.refund })),
+        // Stored at the invoice's line prices, like the lines they take back: the
+        // document's discount and tax carry the rest, as on the invoice.
+        lines.map((l) => ({ ...l, price: l.linePrice, discount: 0, total: l.gross })),
       );
       for (const l of lines) {
         restockReturnLine(tx, { ...l, refId: doc.id, note: `مرتجع ${returnNo} — ${about}`, userId: user.id });

@@ -8,6 +8,7 @@ import {
   requestItems,
   settlementPreview,
   typedNumber,
+  type EarlierReturn,
   type ReturnLine,
 } from "@/modules/returns/return-preview";
 
@@ -104,6 +105,41 @@ describe("what AUTO may take off the balance on a return against an invoice", ()
     ["a purchase without a supplier", "purchase", 100, null, [], null, 0],
   ] as const)("%s", (_name, kind, remaining, partyId, returns, balance, cap) => {
     expect(invoiceReturnCap(kind, { remaining, partyId }, returns, balance)).toBe(cap);
+  });
+});
+
+describe("an invoice's return priced by its share of the total", () => {
+  // 5 × 6.50 + 2 × 4.25 = 41.00, with 10% tax 45.10: the rice carried 35.75 of it.
+  const items = [
+    { productId: 1, name: "أرز", qty: 5, price: 6.5 },
+    { productId: 2, name: "شاي", qty: 2, price: 4.25 },
+  ];
+
+  const cases: [string, EarlierReturn[], number, { total: number; balancePart: number; cashPart: number }][] = [
+    ["the first return", [], 3, { total: 21.45, balancePart: 15.1, cashPart: 6.35 }],
+    ["the rest after an earlier return of 3", [{ items: [{ productId: 1, qty: -3 }] }], 2, { total: 14.3, balancePart: 14.3, cashPart: 0 }],
+  ];
+  it.each(cases)("%s", (_case, earlier, qty, expected) => {
+    const [rice] = invoiceReturnLines(items, earlier, 45.1);
+    expect(rice.share).toEqual({ amount: 35.75, sold: 5, returned: earlier.length ? 3 : 0 });
+    expect(settlementPreview([{ ...rice, qty }], "AUTO", 15.1)).toEqual(expected);
+  });
+
+  it("hands the rounding rest to the largest line, so the shares add up to the total", () => {
+    const thirds = [
+      { productId: 1, name: "أ", qty: 1, price: 1 },
+      { productId: 2, name: "ب", qty: 1, price: 1 },
+      { productId: 3, name: "ج", qty: 1, price: 1 },
+    ];
+    const lines = invoiceReturnLines(thirds, [], 1);
+    expect(lines.map((l) => l.share?.amount)).toEqual([0.34, 0.33, 0.33]);
+    expect(settlementPreview(lines.map((l) => ({ ...l, qty: 1 })), "CASH", 0).total).toBe(1);
+  });
+
+  it("keeps qty × price for the lines of an invoice read without its total", () => {
+    const [rice] = invoiceReturnLines(items, []);
+    expect(rice.share).toBeUndefined();
+    expect(settlementPreview([{ ...rice, qty: 3 }], "CASH", 0).total).toBe(19.5);
   });
 });
 

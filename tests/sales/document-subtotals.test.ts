@@ -9,11 +9,11 @@ import { POST as postSalesReturn } from "@/app/api/sales-returns/route";
 import { POST as postPurchase } from "@/app/api/purchases/route";
 import { POST as postPurchaseReturn } from "@/app/api/purchase-returns/route";
 import { db } from "@/lib/db";
-import { documentSubtotal, lineTotal } from "@/lib/money";
+import { documentSubtotal, lineTotal, round2 } from "@/lib/money";
 import { call, makeUser } from "../helpers/api";
 import { CART_CASES } from "../helpers/cart-cases";
 import { resetDatabase } from "../helpers/db";
-import { resetFixtures, saleLine, seedCash, seedProduct, seedSupplier } from "../helpers/sales-fixtures";
+import { resetFixtures, saleLine, seedCash, seedProduct, seedSupplier, setSetting } from "../helpers/sales-fixtures";
 
 type User = ReturnType<typeof makeUser>;
 let admin: User;
@@ -132,6 +132,26 @@ describe("a document's subtotal is the sum of its rounded line totals", () => {
     expect(doc.subtotal).toBe(documentSubtotal(lineTotals));
     expect(doc.subtotal).toBe(subtotal);
     expect([doc.discount, doc.tax, doc.total]).toEqual([0, 0, subtotal]);
+  });
+
+  it("a part of a discounted, taxed sale returned against the invoice keeps the invoice's line prices", async () => {
+    setSetting("taxEnabled", "true");
+    setSetting("taxRate", "10");
+    const rice = seedProduct({ name: "أرز", salePrice: 6.5, costPrice: 4, stock: 10 }, admin.id);
+    const tea = seedProduct({ name: "شاي", salePrice: 4.25, costPrice: 3, stock: 10 }, admin.id);
+    // 5 × 6.50 + 2 × 4.25 = 41.00, less 1.00, plus 10% tax: 44.00; the rice carried 34.88 of it.
+    const sale = await ok(
+      call(postSale, "POST", "/api/sales", {
+        token: admin.token,
+        body: { customerId: null, discount: 1, paymentMethod: "CASH", items: [saleLine(rice.id, 5, 6.5), saleLine(tea.id, 2, 4.25)], paid: 44 },
+      }),
+    );
+    const { doc, lineTotals } = saleDocument((await returnSale(sale.id, [{ productId: rice.id, qty: 3, price: 6.5 }])).id);
+    const lines = db.orm.select().from(SaleItem).where(eq(SaleItem.saleId, (doc as unknown as { id: number }).id)).all();
+    expect(lines.map((l) => [l.qty, l.price, l.total])).toEqual([[-3, 6.5, -19.5]]);
+    expect(doc.subtotal).toBe(documentSubtotal(lineTotals));
+    expect(doc.total).toBe(-20.93);
+    expect(round2(doc.subtotal - doc.discount + doc.tax)).toBe(doc.total);
   });
 
   it.each(CART_CASES)("the point of sale's cart $name is recorded with its own subtotal", async ({ lines, lineTotals, subtotal }) => {

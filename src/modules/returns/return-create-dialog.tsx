@@ -140,7 +140,7 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
       const item = invoice!.item;
       const partyId = invoicePartyIdOf(item);
       const returns = earlier?.items ?? [];
-      patch({ invoice: item, earlier: returns, lines: invoiceReturnLines(item.items ?? [], returns), partyId: partyId === null ? "" : String(partyId) });
+      patch({ invoice: item, earlier: returns, lines: invoiceReturnLines(item.items ?? [], returns, item.total), partyId: partyId === null ? "" : String(partyId) });
     } catch (err) {
       toast.error(errorMessage(err, "تعذر تحميل الفاتورة"));
     } finally {

@@ -15,6 +15,18 @@ export interface ReturnLine {
   maxQty: number;
   price: number;
   editable: boolean;
+  /**
+   * Invoice lines: the part of the invoice's total (discount and tax spread over
+   * the lines by their amounts) the product carried, with what was sold and
+   * returned of it before. The server refunds a return by that share.
+   */
+  share?: InvoiceShare;
+}
+
+export interface InvoiceShare {
+  amount: number;
+  sold: number;
+  returned: number;
 }
 
 export interface InvoiceLine {
@@ -48,24 +60,53 @@ export function keepQty(qty: number, maxQty: number): number {
 
 /**
  * The dialog's lines for an invoice: each product once, in invoice order,
- * limited to what was sold less everything returned of it before.
+ * limited to what was sold less everything returned of it before. With the
+ * invoice's total each line also carries its share of that total.
  */
-export function invoiceReturnLines(items: readonly InvoiceLine[], earlier: readonly EarlierReturn[]): ReturnLine[] {
+export function invoiceReturnLines(items: readonly InvoiceLine[], earlier: readonly EarlierReturn[], invoiceTotal?: number): ReturnLine[] {
   const returned = new Map<number, number>();
   for (const doc of earlier) {
     for (const item of doc.items) returned.set(item.productId, (returned.get(item.productId) ?? 0) - item.qty);
   }
-  const lines = new Map<number, ReturnLine & { sold: number }>();
-  for (const item of items) {
+  const shares = invoiceTotal === undefined ? null : lineShares(items, invoiceTotal);
+  const lines = new Map<number, ReturnLine & { sold: number; shareCents: number }>();
+  items.forEach((item, i) => {
     const line = lines.get(item.productId);
-    if (line) line.sold += item.qty;
-    else lines.set(item.productId, { productId: item.productId, name: item.name, qty: 0, maxQty: 0, price: item.price, editable: false, sold: item.qty });
-  }
-  return [...lines.values()].map(({ sold, ...line }) => ({
-    ...line,
-    maxQty: Math.max(0, roundQty(sold - (returned.get(line.productId) ?? 0))),
-  }));
+    const shareCents = shares?.[i] ?? 0;
+    if (line) {
+      line.sold += item.qty;
+      line.shareCents += shareCents;
+    } else {
+      lines.set(item.productId, { productId: item.productId, name: item.name, qty: 0, maxQty: 0, price: item.price, editable: false, sold: item.qty, shareCents });
+    }
+  });
+  return [...lines.values()].map(({ sold, shareCents, ...line }) => {
+    const before = returned.get(line.productId) ?? 0;
+    const limited = { ...line, maxQty: Math.max(0, roundQty(sold - before)) };
+    return shares ? { ...limited, share: { amount: fromCents(shareCents), sold: roundQty(sold), returned: roundQty(before) } } : limited;
+  });
 }
+
+/**
+ * Each invoice line's part of the total, in cents, by the line amounts; the
+ * rounding rest goes to the first largest line so the parts add up exactly.
+ */
+function lineShares(items: readonly InvoiceLine[], invoiceTotal: number): number[] {
+  const amounts = items.map((item) => toCents(lineAmount(item.price, item.qty)));
+  const lineSum = amounts.reduce((s, a) => s + a, 0);
+  if (lineSum <= 0) return amounts.map(() => 0);
+  const total = toCents(invoiceTotal);
+  const shares = amounts.map((a) => centsOf((total * a) / lineSum));
+  let largest = 0;
+  amounts.forEach((a, i) => {
+    if (a > amounts[largest]) largest = i;
+  });
+  shares[largest] += total - shares.reduce((s, v) => s + v, 0);
+  return shares;
+}
+
+/** A count of cents that may carry a fraction, rounded half away from zero. */
+const centsOf = (cents: number) => toCents(cents / 100);
 
 /**
  * A click on an offered product: one more of it on its line, or a new line of
@@ -78,9 +119,20 @@ export function addOfferedProduct(lines: readonly ReturnLine[], product: { id: n
   return [...lines, { productId: product.id, name: product.name, qty: keepQty(1, maxQty), maxQty, price: roundMoney(product.price), editable: true }];
 }
 
-/** What a line is worth: qty × price, in whole cents. */
-export function lineValue(line: Pick<ReturnLine, "qty" | "price">): number {
-  return lineAmount(line.price, line.qty);
+/**
+ * What a line is worth. An invoice line gives back its share of the invoice
+ * for the quantity, as what the share of everything returned after it less
+ * before it; any other line qty × price, in whole cents.
+ */
+export function lineValue(line: Pick<ReturnLine, "qty" | "price" | "share">): number {
+  return fromCents(lineValueCents(line));
+}
+
+function lineValueCents(line: Pick<ReturnLine, "qty" | "price" | "share">): number {
+  const { share } = line;
+  if (!share || share.sold <= 0) return toCents(lineAmount(line.price, line.qty));
+  const upTo = (qty: number) => centsOf((toCents(share.amount) * qty) / share.sold);
+  return upTo(roundQty(share.returned + line.qty)) - upTo(share.returned);
 }
 
 export interface SettlementPreview {
@@ -92,12 +144,15 @@ export interface SettlementPreview {
 }
 
 /**
- * How the return's value divides. AUTO takes off the balance first, up to the
+ * How the return's value divides: invoice lines by their share, the others
+ * by qty × price summed and then rounded. AUTO takes off the balance first, up to the
  * cap (the invoice's unpaid part, or the party's balance); a cap below 0
  * counts as 0, so the balance part never turns negative.
  */
-export function settlementPreview(lines: readonly Pick<ReturnLine, "qty" | "price">[], settlement: ReturnSettlement, cap: number): SettlementPreview {
-  const totalCents = toCents(lines.reduce((sum, line) => sum + line.qty * line.price, 0));
+export function settlementPreview(lines: readonly Pick<ReturnLine, "qty" | "price" | "share">[], settlement: ReturnSettlement, cap: number): SettlementPreview {
+  const priced = lines.filter((line) => !line.share);
+  const shared = lines.filter((line) => line.share);
+  const totalCents = toCents(priced.reduce((sum, line) => sum + line.qty * line.price, 0)) + shared.reduce((sum, line) => sum + lineValueCents(line), 0);
   let balanceCents = 0;
   if (settlement === "BALANCE") balanceCents = totalCents;
   else if (settlement === "AUTO") balanceCents = Math.min(totalCents, Math.max(0, toCents(cap)));
