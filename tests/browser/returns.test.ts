@@ -131,7 +131,9 @@ describeInBrowser("sales and purchase returns screens", () => {
     await summary.getByText("يُرد نقداً من الخزينة").waitFor();
     expect(await summary.innerText()).not.toContain("يُخصم من رصيد/دين العميل");
     await dialog.getByRole("button", { name: "تأكيد المرتجع" }).click();
-    await s.toast(/^تم إنشاء المرتجع RET-/).waitFor();
+    // The return before's notice may still be shown: the dialog closing says this one was stored.
+    await dialog.waitFor({ state: "hidden" });
+    await s.toast(/^تم إنشاء المرتجع RET-/).last().waitFor();
     const last = (await shop.api.get(`/api/sales-returns?originalId=${sale.id}&limit=200`)).items.find((doc: { id: number }) => !returns.some((r: { id: number }) => r.id === doc.id));
     expect(last).toMatchObject({ total: -20, paid: -20 });
     await s.close();
