@@ -8,6 +8,7 @@ import { forwardRef, type ReactNode } from "react";
 import { moneyGt } from "@/lib/cents";
 import { formatDateTime, formatMoney, SALE_STATUS_LABELS, SALE_TYPE_LABELS } from "@/lib/format";
 import type { DocumentTotals, InvoiceRecord } from "@/lib/records";
+import { DEFAULT_SETTINGS } from "@/lib/setting-defaults";
 import { cn } from "@/lib/utils";
 
 export type PrintLayout = "thermal" | "a4";
@@ -18,6 +19,20 @@ export interface InvoiceOrg {
   phone: string;
   logo: string;
   footer: string;
+}
+
+const ORG_SETTING_KEYS = { name: "orgName", address: "orgAddress", phone: "orgPhone", logo: "orgLogo", footer: "invoiceFooter" } as const;
+
+/** The organisation's header values: each stored setting, or its fallback when it is empty (the setting defaults unless given). */
+export function invoiceOrg(settings: Readonly<Record<string, string | undefined>>, fallbacks: Readonly<Record<string, string>> = DEFAULT_SETTINGS): InvoiceOrg {
+  const value = (key: string) => settings[key]?.trim() || (fallbacks[key] ?? "");
+  return {
+    name: value(ORG_SETTING_KEYS.name),
+    address: value(ORG_SETTING_KEYS.address),
+    phone: value(ORG_SETTING_KEYS.phone),
+    logo: value(ORG_SETTING_KEYS.logo),
+    footer: value(ORG_SETTING_KEYS.footer),
+  };
 }
 
 export interface InvoiceSheetProps {

@@ -3,7 +3,7 @@
 // fallbacks differ from the sale invoice's: a name, logo and empty telephone
 // of its own.
 import { forwardRef } from "react";
-import { invoiceFacts, InvoiceSheet, InvoiceTotals, Ltr, type PrintLayout } from "@/components/zorvex/invoice-print";
+import { invoiceFacts, invoiceOrg, InvoiceSheet, InvoiceTotals, Ltr, type PrintLayout } from "@/components/zorvex/invoice-print";
 import { formatMoney, formatNumber } from "@/lib/format";
 import { DEFAULT_SETTINGS } from "@/lib/setting-defaults";
 import { useAppStore } from "@/lib/store";
@@ -19,10 +19,6 @@ export const PURCHASE_ORG_FALLBACKS = {
   invoiceFooter: DEFAULT_SETTINGS.invoiceFooter,
 };
 
-function orgValue(settings: Record<string, string | undefined>, key: keyof typeof PURCHASE_ORG_FALLBACKS): string {
-  return settings[key]?.trim() || PURCHASE_ORG_FALLBACKS[key];
-}
-
 export interface PurchaseInvoicePrintProps {
   purchase: PurchaseDocument;
   layout: PrintLayout;
@@ -34,13 +30,7 @@ export const PurchaseInvoicePrint = forwardRef<HTMLDivElement, PurchaseInvoicePr
   ref,
 ) {
   const settings = useAppStore((state) => state.settings);
-  const org = {
-    name: orgValue(settings, "orgName"),
-    address: orgValue(settings, "orgAddress"),
-    phone: orgValue(settings, "orgPhone"),
-    logo: orgValue(settings, "orgLogo"),
-    footer: orgValue(settings, "invoiceFooter"),
-  };
+  const org = invoiceOrg(settings, PURCHASE_ORG_FALLBACKS);
   const facts = invoiceFacts(purchase, `المورد: ${purchase.supplier?.name ?? CASH_SUPPLIER}`, "المستخدم");
   const rows = (purchase.items ?? []).map((line, i) => [
     i + 1,

@@ -1,10 +1,9 @@
 "use client";
 // The printed invoice of one sale document, thermal or A4.
 import { forwardRef } from "react";
-import { invoiceFacts, InvoiceSheet, InvoiceTotals, Ltr, type PrintLayout } from "@/components/zorvex/invoice-print";
+import { invoiceFacts, invoiceOrg, InvoiceSheet, InvoiceTotals, Ltr, type PrintLayout } from "@/components/zorvex/invoice-print";
 import { moneyGt } from "@/lib/cents";
 import { formatMoney, formatNumber, PAYMENT_METHOD_LABELS } from "@/lib/format";
-import { settingOrDefault } from "@/lib/setting-defaults";
 import { useAppStore } from "@/lib/store";
 import { WALK_IN_CUSTOMER, type SaleDocument } from "./sale-records";
 
@@ -18,13 +17,7 @@ export interface SaleInvoicePrintProps {
 
 export const SaleInvoicePrint = forwardRef<HTMLDivElement, SaleInvoicePrintProps>(function SaleInvoicePrint({ sale, layout, surface = "paper" }, ref) {
   const settings = useAppStore((state) => state.settings);
-  const org = {
-    name: settingOrDefault(settings, "orgName"),
-    address: settingOrDefault(settings, "orgAddress"),
-    phone: settingOrDefault(settings, "orgPhone"),
-    logo: settingOrDefault(settings, "orgLogo"),
-    footer: settingOrDefault(settings, "invoiceFooter"),
-  };
+  const org = invoiceOrg(settings);
   const facts = invoiceFacts(sale, `العميل: ${sale.customer?.name ?? WALK_IN_CUSTOMER}`, "البائع");
   const rows = (sale.items ?? []).map((line, i) => [
     i + 1,

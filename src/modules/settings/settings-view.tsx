@@ -8,9 +8,9 @@ import { Alert, AlertDescription, AlertTitle } from "@/components/ui/alert";
 import { Button } from "@/components/ui/button";
 import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/components/ui/card";
 import { Input, Textarea } from "@/components/ui/input";
-import { Label } from "@/components/ui/label";
 import { Switch } from "@/components/ui/switch";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
+import { Field } from "@/components/zorvex/field";
 import { PageHeader } from "@/components/zorvex/shared";
 import { SupportInfoCard } from "@/components/zorvex/support-info";
 import { apiPost, apiPut, apiRequest, errorMessage } from "@/lib/api-client";
@@ -255,15 +255,6 @@ function SettingsCard({ icon, title, description, children }: { icon: ReactNode;
       </CardHeader>
       <CardContent className="grid gap-4 sm:grid-cols-2">{children}</CardContent>
     </Card>
-  );
-}
-
-function Field({ id, label, wide = false, children }: { id: string; label: string; wide?: boolean; children: ReactNode }) {
-  return (
-    <div className={wide ? "flex flex-col gap-2 sm:col-span-2" : "flex flex-col gap-2"}>
-      <Label htmlFor={id}>{label}</Label>
-      {children}
-    </div>
   );
 }
 
