@@ -11,7 +11,8 @@ import { appendCashboxTx } from "./cashbox";
 import { db, type Tx } from "./db";
 import { returnDocumentNo } from "./document-numbers";
 import { amountNumber, nullableText, queryId } from "./fields";
-import { documentSubtotal, lineTotal, moneyLte, round2 } from "./money";
+import { moneyLte, round2 } from "./money";
+import { returnValue, standaloneLineValue, type ReturnedInvoice } from "./return-settlement";
 import { searchText, textContains } from "./search";
 import {
   addToSupplierBalance,
@@ -25,7 +26,6 @@ import {
   type PurchaseRow,
 } from "./purchases";
 import {
-  balancePart,
   ensureOpenForReturn,
   nothingLeftToReturn,
   priceReturnLines,
@@ -34,6 +34,7 @@ import {
   returnedQuantities,
   returnDocumentStats,
   returnSettlementSchema,
+  settlementOf,
   type PricedReturnLine,
 } from "./returns";
 import { changeStock } from "./stock";
@@ -52,6 +53,8 @@ export type PurchaseReturnInput = z.output<typeof purchaseReturnCreateSchema>;
 interface ReturnBasis {
   purchase: PurchaseRow | null;
   supplierId: number | null;
+  /** The purchase with its earlier returns, for the settlement; null without an invoice. */
+  invoice: ReturnedInvoice | null;
   lines: PricedReturnLine[];
   fullyReturned: boolean;
 }
@@ -64,12 +67,12 @@ function invoiceBasis(tx: Tx, purchaseId: number, input: PurchaseReturnInput): R
   if (input.supplierId != null && input.supplierId !== purchase.supplierId) {
     throw new HttpError(400, "المورد المختار لا يطابق مورد الفاتورة");
   }
-  const earlierIds = tx
-    .select({ id: Purchase.id })
+  const earlier = tx
+    .select({ id: Purchase.id, total: Purchase.total, paid: Purchase.paid })
     .from(Purchase)
     .where(and(eq(Purchase.originalPurchaseId, purchase.id), eq(Purchase.type, "RETURN")))
-    .all()
-    .map((r) => r.id);
+    .all();
+  const earlierIds = earlier.map((r) => r.id);
   const earlierLines = earlierIds.length
     ? tx
         .select({ productId: PurchaseItem.productId, qty: PurchaseItem.qty })
@@ -84,7 +87,13 @@ function invoiceBasis(tx: Tx, purchaseId: number, input: PurchaseReturnInput): R
     returnedQuantities(earlierLines),
   );
   const lines = priceReturnLines(products, requestedReturnLines(input.items));
-  return { purchase, supplierId: purchase.supplierId, lines, fullyReturned: nothingLeftToReturn(products, lines) };
+  return {
+    purchase,
+    supplierId: purchase.supplierId,
+    invoice: { total: purchase.total, paid: purchase.paid, remaining: purchase.remaining, earlier },
+    lines,
+    fullyReturned: nothingLeftToReturn(products, lines),
+  };
 }
 
 /** Without an invoice: any plain product, at the price agreed (the product's cost when none is given). */
@@ -95,10 +104,10 @@ function standaloneBasis(tx: Tx, input: PurchaseReturnInput): ReturnBasis {
     const p = products.get(r.productId)!;
     const price = round2(r.price ?? p.costPrice);
     if (price < 0) throw new HttpError(400, `السعر لا يمكن أن يكون سالباً («${p.name}»)`);
-    const refund = lineTotal(r.qty, price);
+    const refund = standaloneLineValue(r.qty, price);
     return { productId: p.id, name: p.name, qty: r.qty, price, linePrice: price, refund, gross: refund, cost: price };
   });
-  return { purchase: null, supplierId: input.supplierId ?? null, lines, fullyReturned: false };
+  return { purchase: null, supplierId: input.supplierId ?? null, invoice: null, lines, fullyReturned: false };
 }
 
 export function createPurchaseReturn(user: SessionUser, input: PurchaseReturnInput) {
@@ -108,10 +117,10 @@ export function createPurchaseReturn(user: SessionUser, input: PurchaseReturnInp
     const supplier = basis.supplierId !== null ? readSupplier(tx, basis.supplierId) : undefined;
     if (basis.supplierId !== null && !supplier) throw new HttpError(404, MSG_SUPPLIER_NOT_FOUND);
 
-    const value = documentSubtotal(lines.map((l) => l.refund));
-    const owed = purchase ? purchase.remaining : (supplier?.balance ?? 0);
-    const toBalance = balancePart(input.settlement, value, !!supplier, owed, "الخصم من الرصيد يتطلب اختيار مورد");
-    const refund = round2(value - toBalance);
+    const { value, balancePart: toBalance, cashPart: refund, invoiceRemaining } = settlementOf(
+      { settlement: input.settlement, value: returnValue(lines.map((l) => l.refund)), partyBalance: supplier?.balance ?? null, invoice: basis.invoice },
+      "الخصم من الرصيد يتطلب اختيار مورد",
+    );
 
     const products = purchasableProducts(tx, lines.map((l) => l.productId));
     ensureStockCovers(products, lines, (name, stock) => `لا يمكن إرجاع «${name}» — الكمية أكبر من المخزون الحالي (${stock})`);
@@ -178,7 +187,7 @@ export function createPurchaseReturn(user: SessionUser, input: PurchaseReturnInp
       tx.update(Purchase)
         .set({
           status: basis.fullyReturned ? "RETURNED" : "PARTIALLY_RETURNED",
-          remaining: round2(Math.max(purchase.remaining - toBalance, 0)),
+          remaining: invoiceRemaining ?? purchase.remaining,
         })
         .where(eq(Purchase.id, purchase.id))
         .run();

@@ -9,10 +9,9 @@ import { Purchase, Sale } from "@db/schema";
 import { HttpError } from "./auth";
 import { localDayStart } from "./dates";
 import { db } from "./db";
-import { moneyLte, round2, roundQty } from "./money";
+import { round2, roundQty } from "./money";
+import { documentLineShares, RETURN_SETTLEMENTS, settleReturn, shareOfReturn, type SettlementRequest } from "./return-settlement";
 
-export const RETURN_SETTLEMENTS = ["AUTO", "CASH", "BALANCE"] as const;
-export type ReturnSettlement = (typeof RETURN_SETTLEMENTS)[number];
 export const returnSettlementSchema = z.enum(RETURN_SETTLEMENTS, { error: "طريقة التسوية غير صالحة" });
 
 /** Refuses a document that is a return itself, voided or already returned in full. */
@@ -56,23 +55,14 @@ export interface ReturnableProduct {
 
 /**
  * One entry per product of the document. The document's total is spread over
- * the lines by their totals; the rounding rest goes to the largest line so the
- * shares add up to the total exactly.
+ * the lines by their totals (`documentLineShares`).
  */
 export function returnableProducts(
   lines: readonly DocumentLine[],
   documentTotal: number,
   returnedByProduct: ReadonlyMap<number, number>,
 ): Map<number, ReturnableProduct> {
-  const lineSum = lines.reduce((s, l) => s + l.total, 0);
-  const shares = lines.map((l) => (lineSum > 0 ? round2((documentTotal * l.total) / lineSum) : 0));
-  if (lineSum > 0 && lines.length > 0) {
-    let largest = 0;
-    lines.forEach((l, i) => {
-      if (l.total > lines[largest].total) largest = i;
-    });
-    shares[largest] = round2(shares[largest] + round2(documentTotal) - round2(shares.reduce((s, v) => s + v, 0)));
-  }
+  const shares = documentLineShares(lines.map((l) => l.total), documentTotal);
   const out = new Map<number, ReturnableProduct>();
   lines.forEach((l, i) => {
     const entry = out.get(l.productId) ?? {
@@ -130,8 +120,7 @@ export function priceReturnLines(
     taken.set(line.productId, roundQty(after - p.returned));
     // The line amounts before discount and tax are split the same way, so on a
     // document without either a return's gross equals its refund to the cent.
-    const upTo = (amount: number, qty: number) => round2((amount * qty) / p.sold);
-    const refund = round2(upTo(p.share, after) - upTo(p.share, before));
+    const refund = shareOfReturn(p.share, p.sold, before, line.qty);
     return {
       productId: p.productId,
       name: p.name,
@@ -139,7 +128,7 @@ export function priceReturnLines(
       price: round2(p.share / p.sold),
       linePrice: round2(p.gross / p.sold),
       refund,
-      gross: round2(upTo(p.gross, after) - upTo(p.gross, before)),
+      gross: shareOfReturn(p.gross, p.sold, before, line.qty),
       cost: p.cost,
     };
   });
@@ -158,25 +147,11 @@ export function nothingLeftToReturn(
   return true;
 }
 
-/**
- * The part of a return's value settled against the party's balance.
- * `covered` is what AUTO may take off: the debt the return can settle.
- */
-export function balancePart(
-  settlement: ReturnSettlement,
-  value: number,
-  hasParty: boolean,
-  covered: number,
-  missingPartyMessage: string,
-): number {
-  if (settlement === "CASH") return 0;
-  if (settlement === "BALANCE") {
-    if (!hasParty) throw new HttpError(400, missingPartyMessage);
-    return value;
-  }
-  if (!hasParty) return 0;
-  const debt = Math.max(round2(covered), 0);
-  return moneyLte(value, debt) ? value : debt;
+/** The return's settlement by the shared rule; BALANCE without a party is refused. */
+export function settlementOf(request: SettlementRequest, missingPartyMessage: string) {
+  const parts = settleReturn(request);
+  if (!parts) throw new HttpError(400, missingPartyMessage);
+  return parts;
 }
 
 /** Quantities returned so far per product, from return lines (stored negative). */

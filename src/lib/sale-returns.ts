@@ -11,10 +11,10 @@ import { restockReturnLine } from "./composite";
 import { db, type Tx } from "./db";
 import { returnDocumentNo } from "./document-numbers";
 import { amountNumber, nullableText, queryId } from "./fields";
-import { documentSubtotal, lineTotal, moneyLte, round2 } from "./money";
+import { moneyLte, round2 } from "./money";
+import { returnValue, standaloneLineValue, type ReturnedInvoice } from "./return-settlement";
 import { searchText, textContains } from "./search";
 import {
-  balancePart,
   ensureOpenForReturn,
   nothingLeftToReturn,
   priceReturnLines,
@@ -23,6 +23,7 @@ import {
   returnedQuantities,
   returnDocumentStats,
   returnSettlementSchema,
+  settlementOf,
   type PricedReturnLine,
 } from "./returns";
 import {
@@ -61,11 +62,9 @@ export type SalesReturnInput = z.output<typeof salesReturnCreateSchema>;
 interface ReturnBasis {
   sale: SaleRow | null;
   customerId: number | null;
+  /** The sale with its earlier returns, for the settlement; null without an invoice. */
+  invoice: ReturnedInvoice | null;
   lines: PricedReturnLine[];
-  /** What AUTO may take off the customer's debt for this return. */
-  invoiceOutstanding: number;
-  /** The cash a walk-in sale may still get back. */
-  cashCap: number;
   fullyReturned: boolean;
 }
 
@@ -92,15 +91,11 @@ function invoiceBasis(tx: Tx, saleId: number, input: SalesReturnInput): ReturnBa
   const soldLines = tx.select().from(SaleItem).where(eq(SaleItem.saleId, sale.id)).all();
   const products = returnableProducts(soldLines, sale.total, returnedQuantities(earlierLines));
   const lines = priceReturnLines(products, requestedReturnLines(input.items));
-  // An earlier return settled (value − cash) against the balance and paid its cash back.
-  const settledBefore = earlier.reduce((s, e) => s + (e.paid - e.total), 0);
-  const paidBackBefore = earlier.reduce((s, e) => s - e.paid, 0);
   return {
     sale,
     customerId: sale.customerId,
+    invoice: { total: sale.total, paid: sale.paid, remaining: sale.remaining, earlier },
     lines,
-    invoiceOutstanding: round2(sale.remaining - settledBefore),
-    cashCap: round2(sale.paid - paidBackBefore),
     fullyReturned: nothingLeftToReturn(products, lines),
   };
 }
@@ -112,17 +107,10 @@ function standaloneBasis(tx: Tx, input: SalesReturnInput): ReturnBasis {
   const lines = requested.map((r) => {
     const p = products.get(r.productId);
     if (!p) throw new HttpError(404, `المنتج غير موجود (${r.productId})`);
-    const refund = lineTotal(r.qty, p.salePrice);
+    const refund = standaloneLineValue(r.qty, p.salePrice);
     return { productId: p.id, name: p.name, qty: r.qty, price: p.salePrice, linePrice: p.salePrice, refund, gross: refund, cost: p.costPrice };
   });
-  return {
-    sale: null,
-    customerId: input.customerId ?? null,
-    lines,
-    invoiceOutstanding: Number.POSITIVE_INFINITY,
-    cashCap: Number.POSITIVE_INFINITY,
-    fullyReturned: false,
-  };
+  return { sale: null, customerId: input.customerId ?? null, invoice: null, lines, fullyReturned: false };
 }
 
 export function createSalesReturn(user: SessionUser, input: SalesReturnInput) {
@@ -133,14 +121,13 @@ export function createSalesReturn(user: SessionUser, input: SalesReturnInput) {
       const customer = basis.customerId !== null ? readCustomer(tx, basis.customerId) : undefined;
       if (basis.customerId !== null && !customer && !sale) throw new HttpError(404, MSG_CUSTOMER_NOT_FOUND);
 
-      const value = documentSubtotal(lines.map((l) => l.refund));
-      const debt = customer ? Math.min(basis.invoiceOutstanding, customer.balance) : 0;
-      const toBalance = balancePart(input.settlement, value, !!customer, debt, "الخصم من الرصيد يتطلب اختيار عميل");
-      let refund = round2(value - toBalance);
-      if (sale && !customer) refund = round2(Math.min(refund, Math.max(basis.cashCap, 0)));
+      const { value, balancePart: toBalance, cashPart: refund, invoiceRemaining } = settlementOf(
+        { settlement: input.settlement, value: returnValue(lines.map((l) => l.refund)), partyBalance: customer?.balance ?? null, invoice: basis.invoice },
+        "الخصم من الرصيد يتطلب اختيار عميل",
+      );
       if (!moneyLte(refund, 0)) ensureCashBalance(tx, refund);
 
-      const gross = documentSubtotal(lines.map((l) => l.gross));
+      const gross = returnValue(lines.map((l) => l.gross));
       const tax = sale && sale.total > 0 ? round2((value * sale.tax) / sale.total) : 0;
       const costTotal = round2(lines.reduce((s, l) => s + l.qty * l.cost, 0));
       const returnNo = returnDocumentNo(tx, Sale, "RET");
@@ -191,8 +178,10 @@ export function createSalesReturn(user: SessionUser, input: SalesReturnInput) {
         });
       }
       if (sale) {
+        // The debt this return settled is no longer owed on the sale: its
+        // remaining falls with it, as the customer's balance did.
         tx.update(Sale)
-          .set({ status: basis.fullyReturned ? "RETURNED" : "PARTIALLY_RETURNED" })
+          .set({ status: basis.fullyReturned ? "RETURNED" : "PARTIALLY_RETURNED", remaining: invoiceRemaining ?? sale.remaining })
           .where(eq(Sale.id, sale.id))
           .run();
       }

@@ -2,11 +2,11 @@ import { describe, expect, it } from "vitest";
 import {
   addOfferedProduct,
   invoiceNoFromNote,
-  invoiceReturnCap,
   invoiceReturnLines,
   keepQty,
+  lineValue,
   requestItems,
-  settlementPreview,
+  returnPreview,
   typedNumber,
   type EarlierReturn,
   type ReturnLine,
@@ -58,13 +58,17 @@ describe("typed quantities", () => {
   });
 
   it("raises an offered product by one within its stock, or adds it once", () => {
-    let lines = addOfferedProduct([], { id: 9, name: "زيت", price: 12.345, maxQty: 1.5 });
+    let lines = addOfferedProduct([], { id: 9, name: "زيت", price: 12.345, maxQty: 1.5 }, true);
     expect(lines).toEqual([{ productId: 9, name: "زيت", qty: 1, maxQty: 1.5, price: 12.35, editable: true }]);
-    lines = addOfferedProduct(lines, { id: 9, name: "زيت", price: 12.345, maxQty: 1.5 });
+    lines = addOfferedProduct(lines, { id: 9, name: "زيت", price: 12.345, maxQty: 1.5 }, true);
     expect(lines).toHaveLength(1);
     expect(lines[0].qty).toBe(1.5);
-    expect(addOfferedProduct([], { id: 4, name: "ملح", price: 1, maxQty: 0 })[0].qty).toBe(0);
-    expect(addOfferedProduct([], { id: 4, name: "ملح", price: 1, maxQty: 0.4 })[0].qty).toBe(0.4);
+    expect(addOfferedProduct([], { id: 4, name: "ملح", price: 1, maxQty: 0 }, true)[0].qty).toBe(0);
+    expect(addOfferedProduct([], { id: 4, name: "ملح", price: 1, maxQty: 0.4 }, true)[0].qty).toBe(0.4);
+  });
+
+  it("keeps a sales return's price as the product's own: the server takes it from the product", () => {
+    expect(addOfferedProduct([], { id: 4, name: "ملح", price: 95.5, maxQty: Infinity }, false)[0]).toMatchObject({ price: 95.5, editable: false });
   });
 
   it("sends only lines with a quantity", () => {
@@ -72,39 +76,28 @@ describe("typed quantities", () => {
   });
 });
 
-describe("settlement preview", () => {
+describe("return preview", () => {
   const lines = [line({ qty: 3, price: 10 }), line({ productId: 2, qty: 0.333, price: 1.01 })];
   it.each([
-    ["AUTO", 0, { total: 30.34, balancePart: 0, cashPart: 30.34 }],
-    ["AUTO", 100, { total: 30.34, balancePart: 30.34, cashPart: 0 }],
-    ["AUTO", 12.5, { total: 30.34, balancePart: 12.5, cashPart: 17.84 }],
-    ["AUTO", -40, { total: 30.34, balancePart: 0, cashPart: 30.34 }],
-    ["CASH", 100, { total: 30.34, balancePart: 0, cashPart: 30.34 }],
-    ["BALANCE", 0, { total: 30.34, balancePart: 30.34, cashPart: 0 }],
-  ] as const)("%s with cap %s", (settlement, cap, expected) => {
-    expect(settlementPreview(lines, settlement, cap)).toEqual(expected);
+    ["AUTO without a party", "AUTO", null, { balancePart: 0, cashPart: 30.34 }],
+    ["AUTO with a debt above the value", "AUTO", 100, { balancePart: 30.34, cashPart: 0 }],
+    ["AUTO with a smaller debt", "AUTO", 12.5, { balancePart: 12.5, cashPart: 17.84 }],
+    ["AUTO when the shop owes the party", "AUTO", -40, { balancePart: 0, cashPart: 30.34 }],
+    ["CASH", "CASH", 100, { balancePart: 0, cashPart: 30.34 }],
+    ["BALANCE", "BALANCE", 0, { balancePart: 30.34, cashPart: 0 }],
+  ] as const)("%s", (_name, settlement, balance, expected) => {
+    const preview = returnPreview(lines, settlement, balance, null);
+    expect(preview.total).toBe(30.34);
+    expect(preview.parts).toMatchObject(expected);
   });
 
-  it("rounds the sum of the lines, not each line", () => {
+  it("has no parts for BALANCE without a party", () => {
+    expect(returnPreview(lines, "BALANCE", null, null).parts).toBeNull();
+  });
+
+  it("sums each line taken to the cent, as the stored lines add up", () => {
     const thirds = [line({ qty: 0.333, price: 1.01 }), line({ productId: 2, qty: 0.333, price: 1.01 })];
-    expect(settlementPreview(thirds, "CASH", 0).total).toBe(0.67);
-  });
-});
-
-describe("what AUTO may take off the balance on a return against an invoice", () => {
-  // Earlier returns are stored negative: value 30 of which 10 came back in cash settled 20.
-  const earlier = [{ total: -30, paid: -10, items: [] }];
-  it.each([
-    ["a sale's first return", "sales", 100, 1, [], 500, 100],
-    ["a sale's second return: less what the first settled", "sales", 100, 1, earlier, 500, 80],
-    ["a sale whose debt was paid off on the customers screen", "sales", 100, 1, [], 0, 0],
-    ["a customer outside the loaded list", "sales", 100, 1, earlier, null, 80],
-    ["a walk-in sale paid in part", "sales", 30, null, [], null, 0],
-    ["earlier returns settled more than is left", "sales", 10, 1, earlier, 500, 0],
-    ["a purchase, whose remaining already fell with each return", "purchase", 100, 4, earlier, 20, 100],
-    ["a purchase without a supplier", "purchase", 100, null, [], null, 0],
-  ] as const)("%s", (_name, kind, remaining, partyId, returns, balance, cap) => {
-    expect(invoiceReturnCap(kind, { remaining, partyId }, returns, balance)).toBe(cap);
+    expect(returnPreview(thirds, "CASH", null, null).total).toBe(0.68);
   });
 });
 
@@ -122,7 +115,8 @@ describe("an invoice's return priced by its share of the total", () => {
   it.each(cases)("%s", (_case, earlier, qty, expected) => {
     const [rice] = invoiceReturnLines(items, earlier, 45.1);
     expect(rice.share).toEqual({ amount: 35.75, sold: 5, returned: earlier.length ? 3 : 0 });
-    expect(settlementPreview([{ ...rice, qty }], "AUTO", 15.1)).toEqual(expected);
+    const preview = returnPreview([{ ...rice, qty }], "AUTO", 15.1, null);
+    expect({ total: preview.total, balancePart: preview.parts?.balancePart, cashPart: preview.parts?.cashPart }).toEqual(expected);
   });
 
   it("hands the rounding rest to the largest line, so the shares add up to the total", () => {
@@ -133,13 +127,13 @@ describe("an invoice's return priced by its share of the total", () => {
     ];
     const lines = invoiceReturnLines(thirds, [], 1);
     expect(lines.map((l) => l.share?.amount)).toEqual([0.34, 0.33, 0.33]);
-    expect(settlementPreview(lines.map((l) => ({ ...l, qty: 1 })), "CASH", 0).total).toBe(1);
+    expect(returnPreview(lines.map((l) => ({ ...l, qty: 1 })), "CASH", null, null).total).toBe(1);
   });
 
   it("keeps qty × price for the lines of an invoice read without its total", () => {
     const [rice] = invoiceReturnLines(items, []);
     expect(rice.share).toBeUndefined();
-    expect(settlementPreview([{ ...rice, qty: 3 }], "CASH", 0).total).toBe(19.5);
+    expect(lineValue({ ...rice, qty: 3 })).toBe(19.5);
   });
 });
 

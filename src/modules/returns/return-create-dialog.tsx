@@ -17,7 +17,7 @@ import { withQuery } from "@/lib/paging";
 import type { ListEnvelope } from "@/lib/records";
 import { cn } from "@/lib/utils";
 import { ReturnLinesTable } from "./return-lines-table";
-import { addOfferedProduct, invoiceReturnCap, invoiceReturnLines, requestItems, settlementPreview, type EarlierReturn, type ReturnLine, type ReturnSettlement } from "./return-preview";
+import { addOfferedProduct, invoiceReturnLines, requestItems, returnedInvoice, returnPreview, type EarlierReturn, type ReturnLine, type ReturnSettlement } from "./return-preview";
 import { invoicePartyIdOf, partyOf, type ReturnableInvoice, type ReturnScreenTexts } from "./returns-texts";
 
 type Mode = "invoice" | "standalone";
@@ -45,6 +45,8 @@ interface DialogState {
   invoice: ReturnableInvoice | null;
   /** The chosen invoice's earlier returns. */
   earlier: EarlierReturn[];
+  /** The chosen invoice's party as read with it (its balance now), or null for none. */
+  invoiceParty: PartyChoice | null;
   lines: ReturnLine[];
   partyId: string;
   productText: string;
@@ -62,6 +64,7 @@ const FRESH: DialogState = {
   searching: false,
   invoice: null,
   earlier: [],
+  invoiceParty: null,
   lines: [],
   partyId: "",
   productText: "",
@@ -81,13 +84,19 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
   const patch = (change: Partial<DialogState>) => setState((s) => ({ ...s, ...change }));
   const purchase = texts.kind === "purchase";
 
+  // Read at every opening: a balance changes with each return, payment or sale,
+  // and the preview settles against it. A failed read leaves only "none".
   useEffect(() => {
-    if (!open || parties.length > 0) return;
+    if (!open) return;
+    let current = true;
+    setParties([]);
     apiRequest<ListEnvelope<PartyChoice>>(withQuery(texts.partiesRoute, { limit: 200 }))
-      .then((answer) => setParties(answer?.items ?? []))
+      .then((answer) => current && setParties(answer?.items ?? []))
       .catch(() => undefined);
-    // the list stays for later openings; a failed read leaves only "none"
-  }, [open, parties.length, texts.partiesRoute]);
+    return () => {
+      current = false;
+    };
+  }, [open, texts.partiesRoute]);
 
   const standalone = open && state.mode === "standalone";
   useEffect(() => {
@@ -108,7 +117,7 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
   }
 
   function chooseMode(mode: Mode) {
-    patch({ mode, lines: [], invoice: null, earlier: [] });
+    patch({ mode, lines: [], invoice: null, earlier: [], invoiceParty: null, partyId: "" });
   }
 
   async function searchInvoice() {
@@ -139,8 +148,16 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
       ]);
       const item = invoice!.item;
       const partyId = invoicePartyIdOf(item);
+      // The party's balance now caps what AUTO takes off it.
+      const party = partyId === null ? null : (await apiRequest<{ item: PartyChoice }>(`${texts.partiesRoute}/${partyId}`))!.item;
       const returns = earlier?.items ?? [];
-      patch({ invoice: item, earlier: returns, lines: invoiceReturnLines(item.items ?? [], returns, item.total), partyId: partyId === null ? "" : String(partyId) });
+      patch({
+        invoice: item,
+        earlier: returns,
+        invoiceParty: party,
+        lines: invoiceReturnLines(item.items ?? [], returns, item.total),
+        partyId: partyId === null ? "" : String(partyId),
+      });
     } catch (err) {
       toast.error(errorMessage(err, "تعذر تحميل الفاتورة"));
     } finally {
@@ -151,20 +168,15 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
   function offerClicked(product: OfferedProduct) {
     const price = purchase ? product.costPrice : product.salePrice;
     const maxQty = purchase ? product.stock : Infinity;
-    patch({ lines: addOfferedProduct(state.lines, { id: product.id, name: product.name, price, maxQty }) });
+    patch({ lines: addOfferedProduct(state.lines, { id: product.id, name: product.name, price, maxQty }, purchase) });
   }
 
   const editLine = (productId: number, change: Partial<ReturnLine>) =>
     setState((s) => ({ ...s, lines: s.lines.map((line) => (line.productId === productId ? { ...line, ...change } : line)) }));
 
-  const partyBalance = parties.find((p) => String(p.id) === state.partyId)?.balance ?? null;
-  const cap =
-    state.mode === "standalone"
-      ? (partyBalance ?? 0)
-      : state.invoice
-        ? invoiceReturnCap(texts.kind, { remaining: state.invoice.remaining, partyId: invoicePartyIdOf(state.invoice) }, state.earlier, partyBalance)
-        : 0;
-  const preview = settlementPreview(state.lines, state.settlement, cap);
+  const party = state.mode === "invoice" ? state.invoiceParty : (parties.find((p) => String(p.id) === state.partyId) ?? null);
+  const invoice = state.mode === "invoice" && state.invoice ? returnedInvoice(state.invoice, state.earlier) : null;
+  const preview = returnPreview(state.lines, state.settlement, party?.balance ?? null, invoice);
 
   async function submit() {
     if (state.mode === "invoice" && !state.invoice) return void toast.warning(texts.noInvoiceChosen);
@@ -315,16 +327,16 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
                 <span>إجمالي المرتجع</span>
                 <span className="text-red-600">{formatMoney(preview.total)}</span>
               </div>
-              {moneyGt(preview.balancePart, 0) && (
-                <div className="flex justify-between">
+              {preview.parts && moneyGt(preview.parts.balancePart, 0) && (
+                <div className="flex justify-between" data-testid="return-balance-part">
                   <span>{texts.balanceLine}</span>
-                  <span>{formatMoney(preview.balancePart)}</span>
+                  <span>{formatMoney(preview.parts.balancePart)}</span>
                 </div>
               )}
-              {moneyGt(preview.cashPart, 0) && (
-                <div className="flex justify-between">
+              {preview.parts && moneyGt(preview.parts.cashPart, 0) && (
+                <div className="flex justify-between" data-testid="return-cash-part">
                   <span>{texts.cashLine}</span>
-                  <span>{formatMoney(preview.cashPart)}</span>
+                  <span>{formatMoney(preview.parts.cashPart)}</span>
                 </div>
               )}
             </div>

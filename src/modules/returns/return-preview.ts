@@ -3,9 +3,19 @@
 // its limit, how the value of the return divides between the party's balance
 // and cash, and how the returned invoice's number is read back from a note.
 // Plain values in, plain values out; money in whole cents through cents.ts.
-import { fromCents, lineAmount, normaliseNumberText, roundMoney, toCents } from "@/lib/cents";
+import { lineAmount, normaliseNumberText, roundMoney } from "@/lib/cents";
+import {
+  documentLineShares,
+  returnValue,
+  settleReturn,
+  shareOfReturn,
+  standaloneLineValue,
+  type ReturnedInvoice,
+  type ReturnSettlement,
+  type ReturnSettlementParts,
+} from "@/lib/return-settlement";
 
-export type ReturnSettlement = "AUTO" | "CASH" | "BALANCE";
+export type { ReturnSettlement } from "@/lib/return-settlement";
 
 export interface ReturnLine {
   productId: number;
@@ -34,6 +44,8 @@ export interface InvoiceLine {
   name: string;
   qty: number;
   price: number;
+  /** The line's stored amount; qty × price where the read leaves it out. */
+  total?: number;
 }
 
 export interface EarlierReturn {
@@ -68,118 +80,82 @@ export function invoiceReturnLines(items: readonly InvoiceLine[], earlier: reado
   for (const doc of earlier) {
     for (const item of doc.items) returned.set(item.productId, (returned.get(item.productId) ?? 0) - item.qty);
   }
-  const shares = invoiceTotal === undefined ? null : lineShares(items, invoiceTotal);
-  const lines = new Map<number, ReturnLine & { sold: number; shareCents: number }>();
+  const shares = invoiceTotal === undefined ? null : documentLineShares(items.map((item) => item.total ?? lineAmount(item.price, item.qty)), invoiceTotal);
+  const lines = new Map<number, ReturnLine & { sold: number; shareAmount: number }>();
   items.forEach((item, i) => {
     const line = lines.get(item.productId);
-    const shareCents = shares?.[i] ?? 0;
+    const shareAmount = shares?.[i] ?? 0;
     if (line) {
       line.sold += item.qty;
-      line.shareCents += shareCents;
+      line.shareAmount = roundMoney(line.shareAmount + shareAmount);
     } else {
-      lines.set(item.productId, { productId: item.productId, name: item.name, qty: 0, maxQty: 0, price: item.price, editable: false, sold: item.qty, shareCents });
+      lines.set(item.productId, { productId: item.productId, name: item.name, qty: 0, maxQty: 0, price: item.price, editable: false, sold: item.qty, shareAmount });
     }
   });
-  return [...lines.values()].map(({ sold, shareCents, ...line }) => {
+  return [...lines.values()].map(({ sold, shareAmount, ...line }) => {
     const before = returned.get(line.productId) ?? 0;
     const limited = { ...line, maxQty: Math.max(0, roundQty(sold - before)) };
-    return shares ? { ...limited, share: { amount: fromCents(shareCents), sold: roundQty(sold), returned: roundQty(before) } } : limited;
+    return shares ? { ...limited, share: { amount: shareAmount, sold: roundQty(sold), returned: roundQty(before) } } : limited;
   });
 }
-
-/**
- * Each invoice line's part of the total, in cents, by the line amounts; the
- * rounding rest goes to the first largest line so the parts add up exactly.
- */
-function lineShares(items: readonly InvoiceLine[], invoiceTotal: number): number[] {
-  const amounts = items.map((item) => toCents(lineAmount(item.price, item.qty)));
-  const lineSum = amounts.reduce((s, a) => s + a, 0);
-  if (lineSum <= 0) return amounts.map(() => 0);
-  const total = toCents(invoiceTotal);
-  const shares = amounts.map((a) => centsOf((total * a) / lineSum));
-  let largest = 0;
-  amounts.forEach((a, i) => {
-    if (a > amounts[largest]) largest = i;
-  });
-  shares[largest] += total - shares.reduce((s, v) => s + v, 0);
-  return shares;
-}
-
-/** A count of cents that may carry a fraction, rounded half away from zero. */
-const centsOf = (cents: number) => toCents(cents / 100);
 
 /**
  * A click on an offered product: one more of it on its line, or a new line of
- * one, always kept inside the line's limit.
+ * one, always kept inside the line's limit. `editable` says whether the price
+ * may be agreed on the line (a purchase return) or is the product's own (a
+ * sales return, which the server prices from the product).
  */
-export function addOfferedProduct(lines: readonly ReturnLine[], product: { id: number; name: string; price: number; maxQty: number }): ReturnLine[] {
+export function addOfferedProduct(
+  lines: readonly ReturnLine[],
+  product: { id: number; name: string; price: number; maxQty: number },
+  editable: boolean,
+): ReturnLine[] {
   const existing = lines.find((line) => line.productId === product.id);
   if (existing) return lines.map((line) => (line === existing ? { ...line, qty: keepQty(line.qty + 1, line.maxQty) } : line));
   const maxQty = product.maxQty;
-  return [...lines, { productId: product.id, name: product.name, qty: keepQty(1, maxQty), maxQty, price: roundMoney(product.price), editable: true }];
+  return [...lines, { productId: product.id, name: product.name, qty: keepQty(1, maxQty), maxQty, price: roundMoney(product.price), editable }];
 }
 
 /**
- * What a line is worth. An invoice line gives back its share of the invoice
- * for the quantity, as what the share of everything returned after it less
- * before it; any other line qty × price, in whole cents.
+ * What a line is worth, as the server values it: an invoice line gives back
+ * its share of the invoice for the quantity; any other line qty × price.
  */
 export function lineValue(line: Pick<ReturnLine, "qty" | "price" | "share">): number {
-  return fromCents(lineValueCents(line));
-}
-
-function lineValueCents(line: Pick<ReturnLine, "qty" | "price" | "share">): number {
   const { share } = line;
-  if (!share || share.sold <= 0) return toCents(lineAmount(line.price, line.qty));
-  const upTo = (qty: number) => centsOf((toCents(share.amount) * qty) / share.sold);
-  return upTo(roundQty(share.returned + line.qty)) - upTo(share.returned);
+  if (!share || share.sold <= 0) return standaloneLineValue(line.qty, line.price);
+  return shareOfReturn(share.amount, share.sold, share.returned, line.qty);
 }
 
-export interface SettlementPreview {
+export interface ReturnPreview {
   total: number;
-  /** Taken off the party's balance (debt, or what is owed to the supplier). */
-  balancePart: number;
-  /** Refunded in cash (or coming back into the cash box). */
-  cashPart: number;
+  /** How the total divides; null for BALANCE without a party, which the server refuses. */
+  parts: ReturnSettlementParts | null;
 }
 
 /**
- * How the return's value divides: invoice lines by their share, the others
- * by qty × price summed and then rounded. AUTO takes off the balance first, up to the
- * cap (the invoice's unpaid part, or the party's balance); a cap below 0
- * counts as 0, so the balance part never turns negative.
+ * The return as the server will store it: the value of its lines and how it
+ * divides between the party's balance and cash, by the shared settlement rule.
+ * `partyBalance` is the party's balance as read for this return, null without
+ * a party; `invoice` the invoice returned against with its earlier returns.
  */
-export function settlementPreview(lines: readonly Pick<ReturnLine, "qty" | "price" | "share">[], settlement: ReturnSettlement, cap: number): SettlementPreview {
-  const priced = lines.filter((line) => !line.share);
-  const shared = lines.filter((line) => line.share);
-  const totalCents = toCents(priced.reduce((sum, line) => sum + line.qty * line.price, 0)) + shared.reduce((sum, line) => sum + lineValueCents(line), 0);
-  let balanceCents = 0;
-  if (settlement === "BALANCE") balanceCents = totalCents;
-  else if (settlement === "AUTO") balanceCents = Math.min(totalCents, Math.max(0, toCents(cap)));
-  return { total: fromCents(totalCents), balancePart: fromCents(balanceCents), cashPart: fromCents(totalCents - balanceCents) };
-}
-
-/**
- * AUTO's cap on a return against an invoice; nothing without a party to take
- * it off. A sale keeps its remaining as sold, so what its earlier returns
- * settled against the balance (value less cash) comes off it, and the
- * customer's balance, when the loaded list has it, caps it too: a debt paid
- * off on the customers screen leaves nothing to take off. A purchase's
- * remaining already falls with each of its returns.
- */
-export function invoiceReturnCap(
-  kind: "sales" | "purchase",
-  invoice: { remaining?: number; partyId: number | null },
-  earlier: readonly EarlierReturn[],
+export function returnPreview(
+  lines: readonly Pick<ReturnLine, "qty" | "price" | "share">[],
+  settlement: ReturnSettlement,
   partyBalance: number | null,
-): number {
-  if (invoice.partyId === null) return 0;
-  let cap = toCents(invoice.remaining ?? 0);
-  if (kind === "sales") {
-    for (const doc of earlier) cap -= toCents(doc.paid ?? 0) - toCents(doc.total ?? 0);
-    if (partyBalance !== null) cap = Math.min(cap, toCents(partyBalance));
-  }
-  return fromCents(Math.max(0, cap));
+  invoice: ReturnedInvoice | null,
+): ReturnPreview {
+  const total = returnValue(lines.map(lineValue));
+  return { total, parts: settleReturn({ settlement, value: total, partyBalance, invoice }) };
+}
+
+/** The invoice and its earlier returns as the settlement reads them. */
+export function returnedInvoice(invoice: { total: number; paid?: number; remaining?: number }, earlier: readonly EarlierReturn[]): ReturnedInvoice {
+  return {
+    total: invoice.total,
+    paid: invoice.paid ?? 0,
+    remaining: invoice.remaining ?? 0,
+    earlier: earlier.map((doc) => ({ total: doc.total ?? 0, paid: doc.paid ?? 0 })),
+  };
 }
 
 /** The lines the request carries: those with a quantity above 0, as they stand. */

@@ -156,8 +156,9 @@ export interface ReturnableInvoice {
   supplierId?: number | null;
   createdAt: string;
   total: number;
+  paid?: number;
   remaining?: number;
-  items?: { productId: number; name: string; qty: number; price: number }[];
+  items?: { productId: number; name: string; qty: number; price: number; total?: number }[];
 }
 
 export const partyOf = (doc: { customer?: { name: string } | null; supplier?: { name: string } | null }) => doc.customer ?? doc.supplier ?? null;
