@@ -1,5 +1,6 @@
 // Amounts, quantities, dates and months as every screen shows them (Latin
 // digits, the locale's own separators), and the Arabic labels of stored codes.
+import { roundMoney } from "./cents";
 import { localDateKey, localMonthKey } from "./dates";
 
 export const FORMAT_LOCALE = "ar-LY-u-nu-latn";
@@ -78,6 +79,33 @@ export const CASHBOX_CATEGORY_LABELS: Record<string, string> = {
   PURCHASE_RETURN: "مرتجع مشتريات",
   OTHER: "أخرى",
 };
+
+/**
+ * The labels of stock movement codes, types and references alike (a type
+ * such as SALE and the reference SALE name one event); every screen that
+ * shows movements reads this one table. A code not in it is shown raw.
+ */
+export const STOCK_MOVE_LABELS: Record<string, string> = {
+  OPENING: "رصيد افتتاحي",
+  SALE: "فاتورة بيع",
+  SALE_RETURN: "مرتجع بيع",
+  SALE_VOID: "إلغاء بيع",
+  SALE_PAYMENT: "تحصيل فاتورة",
+  PURCHASE: "فاتورة شراء",
+  PURCHASE_RETURN: "مرتجع شراء",
+  PURCHASE_VOID: "إلغاء شراء",
+  VOID: "إلغاء",
+  ADJUST: "تسوية",
+  MANUAL: "يدوي",
+  IN: "إضافة",
+  OUT: "إخراج",
+};
+
+/** A movement's type or reference by its label; the raw code when unknown, "—" without one. */
+export function stockMoveLabel(code: string | null | undefined): string {
+  if (!code) return "—";
+  return STOCK_MOVE_LABELS[code] ?? code;
+}
 
 export const BANK_CATEGORY_LABELS: Record<string, string> = {
   SALE: "مبيعات (بطاقة/حوالة)",
@@ -158,4 +186,25 @@ export function formatMonth(text: string | null | undefined): string {
   if (!match) return NO_DATE;
   const [, year, month] = match;
   return `${ARABIC_MONTH_NAMES[Number(month) - 1] ?? month} ${year}`;
+}
+
+export interface TotalAdjustment {
+  label: "الخصم" | "الضريبة";
+  text: string;
+}
+
+/**
+ * The discount and tax rows between a document's subtotal and its total, as
+ * they add up: total = subtotal − discount + tax. A return carries both
+ * negative (the share of the invoice's discount and tax it gives back), so a
+ * row shows the sign that adds up; `scale` −1 shows a return as positive
+ * amounts, the way the returns screen shows its lines. A row of 0 is left out.
+ */
+export function totalAdjustments(doc: { discount: number; tax: number }, scale: 1 | -1 = 1): TotalAdjustment[] {
+  const rows: TotalAdjustment[] = [];
+  const discount = roundMoney(doc.discount * scale);
+  if (discount !== 0) rows.push({ label: "الخصم", text: `${discount > 0 ? "-" : "+"} ${formatMoney(Math.abs(discount))}` });
+  const tax = roundMoney(doc.tax * scale);
+  if (tax !== 0) rows.push({ label: "الضريبة", text: formatMoney(tax) });
+  return rows;
 }

@@ -2,6 +2,7 @@
 // "ar-LY-u-nu-latn" differ between engines, so none is written out here.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  totalAdjustments,
   PAYMENT_METHOD_LABELS,
   currentMonth,
   daysBetween,
@@ -154,4 +155,16 @@ describe("formatMonth", () => {
 
 it("labels cheques, which the server accepts as a payment method", () => {
   expect(PAYMENT_METHOD_LABELS.CHEQUE).toBe("شيك");
+});
+
+describe("the discount and tax rows between subtotal and total", () => {
+  // Each case adds up as shown: subtotal − discount + tax = total.
+  it.each([
+    ["a sale with both", { discount: 2.35, tax: 4.29 }, 1, [{ label: "الخصم", text: `- ${formatMoney(2.35)}` }, { label: "الضريبة", text: formatMoney(4.29) }]],
+    ["a full return, stored negative (−2.00 + 0.50 = −1.50)", { discount: -0.5, tax: 0 }, 1, [{ label: "الخصم", text: `+ ${formatMoney(0.5)}` }]],
+    ["a return shown as positive amounts (12.50 + 0.72 = 13.22)", { discount: 0, tax: -0.72 }, -1, [{ label: "الضريبة", text: formatMoney(0.72) }]],
+    ["a document without either", { discount: 0, tax: 0.001 }, 1, []],
+  ] as const)("%s", (_name, doc, scale, rows) => {
+    expect(totalAdjustments(doc, scale)).toEqual(rows);
+  });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MSG_BAD_ADJUST_QTY, MSG_CHOOSE_PRODUCT, journalPath, refLabel, shortageOf, stockAdjustBody } from "@/modules/inventory/inventory-rules";
+import { stockMoveLabel } from "@/lib/format";
+import { MSG_BAD_ADJUST_QTY, MSG_CHOOSE_PRODUCT, journalPath, shortageOf, stockAdjustBody } from "@/modules/inventory/inventory-rules";
 
 describe("stock adjustment", () => {
   it.each([
@@ -25,7 +26,7 @@ describe("journal", () => {
   });
 
   it("labels references, shows unknown codes raw and a missing one as a dash", () => {
-    expect([refLabel("MANUAL"), refLabel("NEW_KIND"), refLabel(null)]).toEqual(["يدوي", "NEW_KIND", "—"]);
+    expect([stockMoveLabel("MANUAL"), stockMoveLabel("PURCHASE_RETURN"), stockMoveLabel("NEW_KIND"), stockMoveLabel(null)]).toEqual(["يدوي", "مرتجع شراء", "NEW_KIND", "—"]);
   });
 
   it("never shows a negative shortage", () => {

@@ -6,7 +6,7 @@
 // box) and once as the hidden print area that printBlock copies to paper.
 import { forwardRef, type ReactNode } from "react";
 import { moneyGt } from "@/lib/cents";
-import { formatDateTime, formatMoney, SALE_STATUS_LABELS, SALE_TYPE_LABELS } from "@/lib/format";
+import { formatDateTime, formatMoney, SALE_STATUS_LABELS, SALE_TYPE_LABELS, totalAdjustments } from "@/lib/format";
 import type { DocumentTotals, InvoiceRecord } from "@/lib/records";
 import { DEFAULT_SETTINGS } from "@/lib/setting-defaults";
 import { cn } from "@/lib/utils";
@@ -127,13 +127,14 @@ export function TotalRow({ label, value, className }: { label: ReactNode; value:
   );
 }
 
-/** The totals rows; discount, tax and remainder only when above zero. */
+/** The totals rows; discount and tax only when not zero, remainder only when above zero. */
 export function InvoiceTotals({ doc, layout, remainingLabel, children }: { doc: DocumentTotals; layout: PrintLayout; remainingLabel: string; children?: ReactNode }) {
   return (
     <>
       <TotalRow label="الإجمالي الفرعي" value={formatMoney(doc.subtotal)} />
-      {moneyGt(doc.discount, 0) && <TotalRow label="الخصم" value={`- ${formatMoney(doc.discount)}`} />}
-      {moneyGt(doc.tax, 0) && <TotalRow label="الضريبة" value={formatMoney(doc.tax)} />}
+      {totalAdjustments(doc).map((row) => (
+        <TotalRow key={row.label} label={row.label} value={row.text} />
+      ))}
       <TotalRow
         label="الإجمالي"
         value={formatMoney(doc.total)}

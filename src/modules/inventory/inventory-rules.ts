@@ -1,5 +1,5 @@
 // The inventory screen's rules as plain functions: the labels of movement
-// and reference types, the journal's request, the shortage of a low-stock
+// types, the journal's request, the shortage of a low-stock
 // product and the checks of a stock adjustment. No React here.
 import { PAGE_SIZE, withQuery } from "@/lib/paging";
 import { parseQuantity } from "@/lib/cents";
@@ -13,25 +13,6 @@ export const STOCK_MOVE_BADGES: Record<string, { label: string; className: strin
   ADJUST: { label: "تسوية", className: "border-amber-300 bg-amber-50 text-amber-700" },
   SALE_RETURN: { label: "مرتجع", className: "border-amber-300 bg-amber-50 text-amber-700" },
 };
-
-export const STOCK_MOVE_REF_LABELS: Record<string, string> = {
-  OPENING: "رصيد افتتاحي",
-  SALE: "فاتورة بيع",
-  SALE_RETURN: "مرتجع بيع",
-  SALE_VOID: "إلغاء بيع",
-  SALE_PAYMENT: "تحصيل فاتورة",
-  PURCHASE: "فاتورة شراء",
-  PURCHASE_VOID: "إلغاء شراء",
-  VOID: "إلغاء",
-  ADJUST: "تسوية",
-  MANUAL: "يدوي",
-};
-
-/** The reference column: its label, the raw code when unknown, "—" without one. */
-export function refLabel(refType: string | null | undefined): string {
-  if (!refType) return "—";
-  return STOCK_MOVE_REF_LABELS[refType] ?? refType;
-}
 
 /** GET /api/inventory for a journal page; "all" leaves a filter out. */
 export function journalPath(productId: string, type: string, page: number): string {

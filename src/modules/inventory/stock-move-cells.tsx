@@ -4,9 +4,9 @@
 import { Badge } from "@/components/ui/badge";
 import { TableCell } from "@/components/ui/table";
 import type { StockMoveCells } from "@/components/zorvex/stock-moves-table";
-import { formatNumber } from "@/lib/format";
+import { formatNumber, stockMoveLabel } from "@/lib/format";
 import { cn } from "@/lib/utils";
-import { STOCK_MOVE_BADGES, refLabel } from "./inventory-rules";
+import { STOCK_MOVE_BADGES } from "./inventory-rules";
 
 export function StockMoveTypeBadge({ type }: { type: string }) {
   const badge = STOCK_MOVE_BADGES[type];
@@ -30,5 +30,5 @@ export function SignedQtyCell({ qty }: { qty: number }) {
 export const JOURNAL_MOVE_CELLS: StockMoveCells = {
   type: (type) => <StockMoveTypeBadge type={type} />,
   qty: (qty) => <SignedQtyCell qty={qty} />,
-  ref: refLabel,
+  ref: stockMoveLabel,
 };

@@ -5,22 +5,20 @@ import { TableCell } from "@/components/ui/table";
 import { EmptyState, ErrorState, TableSkeleton } from "@/components/zorvex/shared";
 import { StockMovesTable, type StockMoveCells } from "@/components/zorvex/stock-moves-table";
 import { useApi } from "@/hooks/use-api";
-import { formatNumber } from "@/lib/format";
+import { formatNumber, stockMoveLabel } from "@/lib/format";
 import type { ProductRecord, StockMoveRecord } from "@/lib/records";
 import { cn } from "@/lib/utils";
-import { PRODUCT_MOVE_LABELS, signedQtyText } from "./product-rules";
-
-const labelOf = (code: string) => PRODUCT_MOVE_LABELS[code] ?? code;
+import { signedQtyText } from "./product-rules";
 
 /** One table of labels serves the type and the reference; the quantity is bold, green from 0 up. */
 const PRODUCT_MOVE_CELLS: StockMoveCells = {
-  type: labelOf,
+  type: stockMoveLabel,
   qty: (qty) => (
     <TableCell dir="ltr" className={cn("text-end font-bold", qty >= 0 ? "text-green-600" : "text-red-600")}>
       {signedQtyText(qty)}
     </TableCell>
   ),
-  ref: (refType) => (refType ? labelOf(refType) : "—"),
+  ref: stockMoveLabel,
 };
 
 export function ProductMovesDialog({ product, onClose }: { product: ProductRecord | null; onClose: () => void }) {

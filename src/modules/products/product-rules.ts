@@ -1,22 +1,8 @@
 // The products screen's rules as plain functions: the list's request, the
-// stock badge, the expiry warning, and the movement labels. No React here.
+// stock badge and the expiry warning. No React here.
 import { daysBetween, formatNumber } from "@/lib/format";
 import { PAGE_SIZE, withQuery } from "@/lib/paging";
 import { isCompositeProduct, sellableQty, type StockedProduct } from "@/lib/product-utils";
-
-export const PRODUCT_MOVE_LABELS: Record<string, string> = {
-  OPENING: "رصيد افتتاحي",
-  SALE: "فاتورة بيع",
-  SALE_RETURN: "مرتجع بيع",
-  SALE_VOID: "إلغاء بيع",
-  PURCHASE: "فاتورة شراء",
-  PURCHASE_VOID: "إلغاء شراء",
-  VOID: "إلغاء",
-  ADJUST: "تسوية",
-  MANUAL: "يدوي",
-  IN: "إضافة",
-  OUT: "إخراج",
-};
 
 export type ProductStatusFilter = "all" | "active" | "inactive" | "low";
 

@@ -3,7 +3,7 @@
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "@/components/ui/dialog";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/components/ui/table";
 import { TableFrame } from "@/components/zorvex/shared";
-import { formatDateTime, formatMoney, formatNumber } from "@/lib/format";
+import { formatDateTime, formatMoney, formatNumber, totalAdjustments } from "@/lib/format";
 import { partyOf, type ReturnDocument, type ReturnScreenTexts } from "./returns-texts";
 
 export function ReturnDetailsDialog({ texts, doc, onClose }: { texts: ReturnScreenTexts; doc: ReturnDocument | null; onClose: () => void }) {
@@ -55,13 +55,41 @@ export function ReturnDetailsDialog({ texts, doc, onClose }: { texts: ReturnScre
                 </TableBody>
               </Table>
             </TableFrame>
-            <div className="flex items-center justify-between rounded-lg bg-red-50 p-3">
-              <span className="font-bold">إجمالي المرتجع</span>
-              <span className="text-xl font-bold text-red-600">{formatMoney(Math.abs(doc.total))}</span>
-            </div>
+            <ReturnTotals doc={doc} />
           </>
         )}
       </DialogContent>
     </Dialog>
+  );
+}
+
+/**
+ * The lines' sum, the share of the invoice's discount and tax the return
+ * gives back, and its total, so that what is shown adds up. Amounts are shown
+ * positive, as the lines are; a return without either shows its total alone.
+ */
+function ReturnTotals({ doc }: { doc: ReturnDocument }) {
+  const adjustments = totalAdjustments({ discount: doc.discount ?? 0, tax: doc.tax ?? 0 }, -1);
+  return (
+    <div className="space-y-1 rounded-lg bg-red-50 p-3 text-sm" data-testid="return-totals">
+      {adjustments.length > 0 && (
+        <>
+          <div className="flex justify-between gap-2">
+            <span>الإجمالي الفرعي</span>
+            <span className="tabular-nums">{formatMoney(Math.abs(doc.subtotal ?? 0))}</span>
+          </div>
+          {adjustments.map((row) => (
+            <div key={row.label} className="flex justify-between gap-2">
+              <span>{row.label}</span>
+              <span className="tabular-nums">{row.text}</span>
+            </div>
+          ))}
+        </>
+      )}
+      <div className="flex items-center justify-between">
+        <span className="font-bold">إجمالي المرتجع</span>
+        <span className="text-xl font-bold text-red-600">{formatMoney(Math.abs(doc.total))}</span>
+      </div>
+    </div>
   );
 }

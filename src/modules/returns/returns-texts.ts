@@ -132,6 +132,10 @@ export interface ReturnDocument {
   customer?: { name: string } | null;
   supplier?: { name: string } | null;
   user: { fullName: string } | null;
+  /** The lines' sum, the discount and tax shares given back, and the total; all stored negative. */
+  subtotal?: number;
+  discount?: number;
+  tax?: number;
   total: number;
   createdAt: string;
   items: { id: number; productId: number; name: string; qty: number; price: number; total: number }[];

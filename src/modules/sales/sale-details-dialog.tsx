@@ -7,7 +7,7 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@
 import type { PrintLayout } from "@/components/zorvex/invoice-print";
 import { StatusBadge } from "@/components/zorvex/shared";
 import { moneyGt } from "@/lib/cents";
-import { formatDateTime, formatMoney, formatNumber, PAYMENT_METHOD_LABELS, SALE_STATUS_LABELS, SALE_TYPE_LABELS } from "@/lib/format";
+import { formatDateTime, formatMoney, formatNumber, PAYMENT_METHOD_LABELS, SALE_STATUS_LABELS, SALE_TYPE_LABELS, totalAdjustments } from "@/lib/format";
 import { cn } from "@/lib/utils";
 import { SALE_STATUS_COLOURS, WALK_IN_CUSTOMER, type SaleDocument } from "./sale-records";
 
@@ -79,8 +79,9 @@ function SaleDetailsBody({ sale, onPrint }: { sale: SaleDocument; onPrint: SaleD
       </div>
       <div className="ms-auto w-full max-w-xs space-y-1 text-sm">
         <Figure label="الإجمالي الفرعي" value={formatMoney(sale.subtotal)} />
-        {moneyGt(sale.discount, 0) && <Figure label="الخصم" value={`- ${formatMoney(sale.discount)}`} className="text-red-600" />}
-        {moneyGt(sale.tax, 0) && <Figure label="الضريبة" value={formatMoney(sale.tax)} />}
+        {totalAdjustments(sale).map((row) => (
+          <Figure key={row.label} label={row.label} value={row.text} className={cn(row.label === "الخصم" && "text-red-600")} />
+        ))}
         <Figure label="الإجمالي" value={formatMoney(sale.total)} className="border-t pt-1 font-bold" />
         <Figure label="المدفوع" value={formatMoney(sale.paid)} className="text-green-700" />
         <Figure label="المتبقي" value={formatMoney(sale.remaining)} className={cn(moneyGt(sale.remaining, 0) && "text-red-600")} />
