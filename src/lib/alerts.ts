@@ -7,7 +7,7 @@ import { DEFAULT_SETTINGS } from "./config";
 import { localMonthKey } from "./dates";
 import { db } from "./db";
 import { round2 } from "./money";
-import { lowStockWhere } from "./stock";
+import { lowStockWhere, outOfStockWhere, sellableStock } from "./stock";
 
 const STOCK_SHOWN = 30;
 const EXPIRING_SHOWN = 20;
@@ -23,7 +23,8 @@ function lowStockAlertsEnabled(): boolean {
 const productRow = {
   id: Product.id,
   name: Product.name,
-  stock: Product.stock,
+  // A composite's stock is what its components allow, as on every screen.
+  stock: sellableStock(),
   minStock: Product.minStock,
   expiryDate: Product.expiryDate,
   unit: sql<string>`coalesce(${Unit.name}, '')`,
@@ -45,9 +46,9 @@ const countProducts = (where: SQL | undefined) =>
 
 function stockAlerts() {
   const low = lowStockWhere();
-  const out = and(eq(Product.isActive, true), lte(Product.minStock, 0), lte(Product.stock, 0));
+  const out = outOfStockWhere();
   return {
-    lowStock: products(low, [sql`${Product.stock} / ${Product.minStock}`, asc(Product.id)], STOCK_SHOWN).map((p) => ({
+    lowStock: products(low, [sql`${sellableStock()} / ${Product.minStock}`, asc(Product.id)], STOCK_SHOWN).map((p) => ({
       id: p.id,
       name: p.name,
       stock: round2(p.stock),

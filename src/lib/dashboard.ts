@@ -10,7 +10,7 @@ import { db } from "./db";
 import { round2 } from "./money";
 import { roleHasPermission } from "./permissions";
 import { perDay, sumOf, sumWhen, type Period } from "./reports";
-import { lowStockWhere } from "./stock";
+import { lowStockWhere, sellableStock } from "./stock";
 
 const DAY_MS = 86400000;
 const CHART_DAYS = 14;
@@ -133,10 +133,10 @@ export function dashboardSummary(user: SessionUser, now = new Date()) {
   const todaySales = saleSums(today);
 
   const lowStockRows = db.orm
-    .select({ id: Product.id, name: Product.name, stock: Product.stock, minStock: Product.minStock })
+    .select({ id: Product.id, name: Product.name, stock: sellableStock(), minStock: Product.minStock })
     .from(Product)
     .where(lowStockWhere())
-    .orderBy(asc(Product.stock), asc(Product.id))
+    .orderBy(asc(sellableStock()), asc(Product.id))
     .all();
 
   const expiring = db.orm

@@ -63,6 +63,27 @@ export function isLowStock(p: { isActive: boolean; minStock: number; stock: numb
   return p.isActive && p.minStock > 0 && p.stock <= p.minStock;
 }
 
-/** The same rule as a filter, comparing two columns of one row. */
+/**
+ * What a product can be sold of now, as SQL over the outer Product row (named
+ * outright: a query of one table leaves its columns unqualified): a
+ * plain product's stock; for a composite, which holds no stock of its own,
+ * the whole sets its scarcest component allows, never below 0 (the page's
+ * `sellableQty`, with the same hair of tolerance so 0.3 / 0.1 makes 3 sets).
+ */
+export const sellableStock = () =>
+  sql<number>`coalesce((
+    select max(0, min(case when pc."qty" > 0 then cast(c."stock" / pc."qty" + 1e-9 as integer) else 0 end))
+    from "ProductComponent" pc join "Product" c on c."id" = pc."childId"
+    where pc."parentId" = "Product"."id"
+  ), "Product"."stock")`;
+
+/**
+ * The low-stock rule as a filter: an active product with a minimum whose
+ * sellable quantity is no more than it, so a composite is judged by what its
+ * components allow, as the point of sale shows it.
+ */
 export const lowStockWhere = () =>
-  and(eq(Product.isActive, true), gt(Product.minStock, 0), lte(Product.stock, Product.minStock));
+  and(eq(Product.isActive, true), gt(Product.minStock, 0), lte(sellableStock(), Product.minStock));
+
+/** Active products without a minimum that cannot be sold now. */
+export const outOfStockWhere = () => and(eq(Product.isActive, true), lte(Product.minStock, 0), lte(sellableStock(), 0));

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Employee, EmployeePayment, Product, Setting, Unit } from "@db/schema";
+import { Employee, EmployeePayment, Product, ProductComponent, Setting, Unit } from "@db/schema";
 import * as alertsRoute from "@/app/api/alerts/route";
 import { alertsSummary } from "@/lib/alerts";
+import { dashboardSummary } from "@/lib/dashboard";
 import { localMonthKey } from "@/lib/dates";
 import { db } from "@/lib/db";
 import { resetDatabase } from "../helpers/db";
@@ -14,6 +15,34 @@ const now = new Date(2026, 5, 15, 14, 0);
 
 const addProduct = (values: Partial<typeof Product.$inferInsert> & { name: string }) =>
   db.orm.insert(Product).values(values).returning().get();
+
+const addComposite = (name: string, minStock: number, parts: { childId: number; qty: number }[]) => {
+  const product = addProduct({ name, minStock });
+  db.orm.insert(ProductComponent).values(parts.map((p) => ({ parentId: product.id, ...p }))).run();
+  return product;
+};
+
+describe("composite products, judged by what their components allow", () => {
+  it("agree between the bell and the dashboard's low-stock card", () => {
+    const flour = addProduct({ name: "دقيق", stock: 10, minStock: 0 });
+    const sugar = addProduct({ name: "سكر", stock: 0.3, minStock: 0 });
+    const oil = addProduct({ name: "زيت", stock: 0, minStock: 0 });
+    addComposite("سلة كافية", 0, [{ childId: flour.id, qty: 2 }]);
+    addComposite("سلة بلا زيت", 0, [{ childId: flour.id, qty: 1 }, { childId: oil.id, qty: 1 }]);
+    addComposite("سلة منخفضة", 4, [{ childId: flour.id, qty: 1 }, { childId: sugar.id, qty: 0.1 }]);
+    addComposite("سلة فوق الحد", 2, [{ childId: flour.id, qty: 2 }]);
+
+    const a = alertsSummary(now);
+    expect(a.outOfStock.map((p) => p.name)).toEqual(["زيت", "سلة بلا زيت"]);
+    expect(a.lowStock).toEqual([expect.objectContaining({ name: "سلة منخفضة", stock: 3, minStock: 4 })]);
+    expect(a).toMatchObject({ lowStockCount: 1, outOfStockCount: 2 });
+
+    const admin = makeUser("SUPER_ADMIN");
+    const d = dashboardSummary(admin, now);
+    expect(d.lowStock).toEqual([expect.objectContaining({ name: "سلة منخفضة", stock: 3 })]);
+    expect(d.lowStockCount).toBe(1);
+  });
+});
 
 describe("alerts", () => {
   it("orders low stock by ratio and separates out-of-stock products without a minimum", () => {
