@@ -154,9 +154,10 @@ describeInBrowser("sales and purchase returns screens", () => {
     await offer.click();
     const qty = dialog.getByLabel("كمية الإرجاع من سكر ناعم");
     await expect.poll(() => qty.inputValue()).toBe("2");
-    await dialog.getByLabel("سعر إرجاع سكر ناعم").fill("18.5");
+    // Priced from the product, as the server prices it: shown, not edited.
+    expect(await dialog.getByLabel("سعر إرجاع سكر ناعم").count()).toBe(0);
     const summary = dialog.getByTestId("return-summary");
-    await summary.getByText(formatMoney(37)).first().waitFor();
+    await summary.getByText(formatMoney(40)).first().waitFor();
     expect(await summary.innerText()).toContain("يُرد نقداً من الخزينة");
 
     await pick(page, dialog.getByRole("combobox", { name: "طريقة التسوية" }), "خصم كامل من رصيد العميل");
@@ -234,8 +235,8 @@ describeInBrowser("sales and purchase returns screens", () => {
     const cashBefore = (await shop.api.get("/api/cashbox")).balance;
     await page.getByRole("button", { name: "إنشاء مرتجع" }).click();
     await dialog.getByRole("button", { name: "بدون فاتورة" }).click();
-    // The supplier list was read when the dialog first opened, before the return above.
-    await pick(page, dialog.getByRole("combobox", { name: "المورد (اختياري)" }), "مخازن الأمل — علينا 80");
+    // The supplier list is read again at each opening: the return above took 32 off.
+    await pick(page, dialog.getByRole("combobox", { name: "المورد (اختياري)" }), "مخازن الأمل — علينا 48");
     await dialog.getByPlaceholder("ابحث بالاسم أو الباركود...").fill("أرز");
     const offer = dialog.locator("[data-offer]").filter({ hasText: "أرز بسمتي" });
     expect(await offer.innerText()).toContain("متاح");
