@@ -27,8 +27,7 @@ import {
 } from "./purchases";
 import {
   ensureOpenForReturn,
-  nothingLeftToReturn,
-  priceReturnLines,
+  invoiceReturn,
   requestedReturnLines,
   returnableProducts,
   returnedQuantities,
@@ -86,14 +85,7 @@ function invoiceBasis(tx: Tx, purchaseId: number, input: PurchaseReturnInput): R
     purchase.total,
     returnedQuantities(earlierLines),
   );
-  const lines = priceReturnLines(products, requestedReturnLines(input.items));
-  return {
-    purchase,
-    supplierId: purchase.supplierId,
-    invoice: { total: purchase.total, paid: purchase.paid, remaining: purchase.remaining, earlier },
-    lines,
-    fullyReturned: nothingLeftToReturn(products, lines),
-  };
+  return { purchase, supplierId: purchase.supplierId, ...invoiceReturn(purchase, earlier, products, input.items) };
 }
 
 /** Without an invoice: any plain product, at the price agreed (the product's cost when none is given). */

@@ -10,7 +10,15 @@ import { HttpError } from "./auth";
 import { localDayStart } from "./dates";
 import { db } from "./db";
 import { round2, roundQty } from "./money";
-import { documentLineShares, RETURN_SETTLEMENTS, settleReturn, shareOfReturn, type SettlementRequest } from "./return-settlement";
+import {
+  documentLineShares,
+  RETURN_SETTLEMENTS,
+  settleReturn,
+  shareOfReturn,
+  type ReturnedInvoice,
+  type SettlementRequest,
+  type StoredReturn,
+} from "./return-settlement";
 
 export const returnSettlementSchema = z.enum(RETURN_SETTLEMENTS, { error: "طريقة التسوية غير صالحة" });
 
@@ -132,6 +140,25 @@ export function priceReturnLines(
       cost: p.cost,
     };
   });
+}
+
+/**
+ * A return against an invoice: its lines priced from what the invoice left
+ * returnable, the invoice as the settlement reads it, and whether nothing is
+ * left to return after it.
+ */
+export function invoiceReturn(
+  doc: { total: number; paid: number; remaining: number },
+  earlier: readonly StoredReturn[],
+  products: ReadonlyMap<number, ReturnableProduct>,
+  items: readonly { productId: number; qty: number }[],
+): { invoice: ReturnedInvoice; lines: PricedReturnLine[]; fullyReturned: boolean } {
+  const lines = priceReturnLines(products, requestedReturnLines(items));
+  return {
+    invoice: { total: doc.total, paid: doc.paid, remaining: doc.remaining, earlier },
+    lines,
+    fullyReturned: nothingLeftToReturn(products, lines),
+  };
 }
 
 /** True when every product of the document has been returned in full. */

@@ -16,8 +16,7 @@ import { returnValue, standaloneLineValue, type ReturnedInvoice } from "./return
 import { searchText, textContains } from "./search";
 import {
   ensureOpenForReturn,
-  nothingLeftToReturn,
-  priceReturnLines,
+  invoiceReturn,
   requestedReturnLines,
   returnableProducts,
   returnedQuantities,
@@ -90,14 +89,7 @@ function invoiceBasis(tx: Tx, saleId: number, input: SalesReturnInput): ReturnBa
     : [];
   const soldLines = tx.select().from(SaleItem).where(eq(SaleItem.saleId, sale.id)).all();
   const products = returnableProducts(soldLines, sale.total, returnedQuantities(earlierLines));
-  const lines = priceReturnLines(products, requestedReturnLines(input.items));
-  return {
-    sale,
-    customerId: sale.customerId,
-    invoice: { total: sale.total, paid: sale.paid, remaining: sale.remaining, earlier },
-    lines,
-    fullyReturned: nothingLeftToReturn(products, lines),
-  };
+  return { sale, customerId: sale.customerId, ...invoiceReturn(sale, earlier, products, input.items) };
 }
 
 /** Without an invoice: the product row's price and cost. */
