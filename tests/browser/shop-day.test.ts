@@ -303,6 +303,8 @@ describeInBrowser("a day at the shop, through the screens", () => {
     sales.push({ isReturn: true, total: -value, paid: -refund, remaining: 0, discount: 0, tax: -returnTax, cost: -returnCost, profit: -(value - returnTax - returnCost) });
     stock.rice += 3;
     customerBalance[PARTIAL_CUSTOMER] -= toDebt;
+    // What the return settled of the invoice's debt is no longer owed on it.
+    partial.remaining -= toDebt;
     cash.push({ dir: "OUT", cents: refund, what: "return refund" });
 
     // A payment on account from the credit customer, in cash.
