@@ -1,8 +1,9 @@
 // The rules of the return dialog, shared by sales and purchase returns: what
 // each invoice line can still give back, how a typed quantity is kept inside
-// its limit, how the value of the return divides between the party's balance
-// and cash, and how the returned invoice's number is read back from a note.
-// Plain values in, plain values out; money in whole cents through cents.ts.
+// its limit, what the return is worth and how it divides between the party's
+// balance and cash (by the settlement rule the server stores it with), and
+// how the returned invoice's number is read back from a note. Plain values
+// in, plain values out; money in whole cents.
 import { lineAmount, normaliseNumberText, roundMoney } from "@/lib/cents";
 import {
   documentLineShares,
