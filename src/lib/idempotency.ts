@@ -76,6 +76,9 @@ export function writeOnce(request: Request, user: SessionUser, input: unknown, w
       return jsonAnswer(first.body, first.status);
     }
     const body = JSON.stringify(write());
+    // SQLite rolls a transaction back by itself on some failures (a full disk)
+    // even where the write caught them; a key stored then would stand alone.
+    if (!db.sqlite.inTransaction) throw new Error("the write's transaction was rolled back under it");
     const now = Date.now();
     pruneExpiredKeys(tx, now);
     prepared(tx, insertKey).run({ key, fingerprint, status, body, createdAt: new Date(now) });

@@ -13,6 +13,7 @@ import * as cashMoveRoute from "@/app/api/cashbox/move/route";
 import * as bankMoveRoute from "@/app/api/bank/move/route";
 import * as employeePaymentsRoute from "@/app/api/employees/payments/route";
 import * as salaryRoute from "@/app/api/employees/salary/route";
+import * as resetDemoRoute from "@/app/api/backup/reset-demo/route";
 import { IDEMPOTENCY_KEEP_MS, MSG_BAD_IDEMPOTENCY_KEY, MSG_IDEMPOTENCY_KEY_REUSED } from "@/lib/idempotency";
 import { localMonthKey } from "@/lib/dates";
 import { db } from "@/lib/db";
@@ -110,6 +111,16 @@ describe("a checkout sent again with its key", () => {
     expect(books(p.id)).toMatchObject({ Sale: 1, stock: 3 });
   });
 
+  it("forgets the keys with the history a demo reset clears: the same key then makes a new sale", async () => {
+    const p = seedProduct({ name: "قهوة", stock: 10, salePrice: 10 }, admin.id);
+    const cart = { items: [saleLine(p.id, 1)], paid: 10, paymentMethod: "CASH" };
+    await sell(cart, keyed("cart-1"));
+    expect((await call(resetDemoRoute.POST, "POST", "/api/backup/reset-demo", { token: admin.token })).status).toBe(200);
+    db.sqlite.prepare(`UPDATE "Product" SET "stock" = 10 WHERE "id" = ?`).run(p.id);
+    expect((await sell(cart, keyed("cart-1"))).status).toBe(200);
+    expect(books(p.id)).toMatchObject({ Sale: 1, stock: 9 });
+  });
+
   it("stores the key in the sale's own transaction: when the key cannot be stored, no sale is left", async () => {
     const p = seedProduct({ name: "قهوة", stock: 10, salePrice: 10 }, admin.id);
     const before = books(p.id);
@@ -118,6 +129,20 @@ describe("a checkout sent again with its key", () => {
     const res = await sell({ items: [saleLine(p.id, 3)], paid: 30, paymentMethod: "CASH" }, keyed("cart-1"));
     expect(res.status).toBe(500);
     expect(books(p.id)).toEqual(before);
+  });
+
+  it("stores no key when the transaction was lost under the write (an error SQLite rolls back by itself), and the retry then sells once", async () => {
+    const p = seedProduct({ name: "قهوة", stock: 10, salePrice: 10 }, admin.id);
+    const before = books(p.id);
+    db.sqlite.exec(`CREATE TRIGGER lose_tx BEFORE INSERT ON "AuditLog" WHEN NEW.action = 'SALE_CREATE' BEGIN SELECT RAISE(ROLLBACK, 'disk full'); END`);
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const cart = { items: [saleLine(p.id, 3)], paid: 30, paymentMethod: "CASH" };
+    expect((await sell(cart, keyed("cart-1"))).status).toBe(500);
+    expect(books(p.id)).toEqual(before);
+    expect(db.orm.select().from(IdempotencyKey).all()).toEqual([]);
+    db.sqlite.exec(`DROP TRIGGER lose_tx`);
+    expect((await sell(cart, keyed("cart-1"))).status).toBe(200);
+    expect(books(p.id)).toMatchObject({ Sale: 1, stock: 7, cash: 30 });
   });
 
   it.each([
