@@ -1,12 +1,13 @@
-// A checkout whose answer never reaches the page: the server has stored the
-// sale, the page only knows the connection failed. F4 again on the same cart
-// must answer that sale, not make a second one.
+// Money writes whose answer never reaches the page: the server has stored the
+// document, the page only knows the connection failed. F4 again on the same
+// cart, or the same dialog sent again, must answer that document, not make a
+// second one.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { describeInBrowser, launchBrowser, openSession, startShop, type Browser, type Shop } from "./kit";
+import { describeInBrowser, launchBrowser, openSession, startShop, type Browser, type Page, type Shop } from "./kit";
 import { toCents } from "@/lib/cents";
 import { formatMoney } from "@/lib/format";
 
-describeInBrowser("a checkout retried after a lost answer", () => {
+describeInBrowser("money writes retried after a lost answer", () => {
   let shop: Shop;
   let browser: Browser;
   let teaId: number;
@@ -21,6 +22,19 @@ describeInBrowser("a checkout retried after a lost answer", () => {
     await shop?.stop();
   });
 
+  /** Records each POST's key; the first POST reaches the server and commits, and its answer is lost on the way back. */
+  async function dropFirstAnswer(page: Page, pattern: string): Promise<(string | undefined)[]> {
+    const keys: (string | undefined)[] = [];
+    await page.route(pattern, async (route) => {
+      if (route.request().method() !== "POST") return route.continue();
+      keys.push(route.request().headers()["idempotency-key"]);
+      if (keys.length > 1) return route.continue();
+      await route.fetch();
+      await route.abort("connectionreset");
+    });
+    return keys;
+  }
+
   const sales = async () => (await shop.api.get("/api/sales?limit=50")).items as { id: number; invoiceNo: string; total: number }[];
   const teaStock = async () => ((await shop.api.get("/api/products?limit=all")).items as { id: number; stock: number }[]).find((p) => p.id === teaId)!.stock;
   const cashBalance = async () => toCents((await shop.api.get("/api/cashbox")).balance as number);
@@ -31,17 +45,7 @@ describeInBrowser("a checkout retried after a lost answer", () => {
     const [stockBefore, cashBefore] = [await teaStock(), await cashBalance()];
     expect(await sales()).toEqual([]);
 
-    const keys: (string | undefined)[] = [];
-    let dropNext = true;
-    await page.route("**/api/sales", async (route) => {
-      if (route.request().method() !== "POST") return route.continue();
-      keys.push(route.request().headers()["idempotency-key"]);
-      if (!dropNext) return route.continue();
-      dropNext = false;
-      // The request reaches the server and commits; its answer is lost on the way back.
-      await route.fetch();
-      await route.abort("connectionreset");
-    });
+    const keys = await dropFirstAnswer(page, "**/api/sales");
 
     const box = page.getByLabel("بحث المنتجات والباركود");
     for (const qty of ["1", "2"]) {
@@ -84,6 +88,32 @@ describeInBrowser("a checkout retried after a lost answer", () => {
     expect(keys).toHaveLength(3);
     expect(keys[2]).not.toBe(keys[0]);
     expect(await teaStock()).toBe(stockBefore - 3);
+    await s.close();
+  });
+
+  it("keeps an expense dialog open with the connection error, and the same submit again records the expense once", async () => {
+    await shop.api.post("/api/cashbox/move", { type: "IN", category: "INCOME", amount: 400 });
+    const s = await openSession(browser, shop.server, "boss", "expenses");
+    const page = s.page;
+    const cashBefore = await cashBalance();
+    const keys = await dropFirstAnswer(page, "**/api/expenses");
+
+    await page.getByRole("button", { name: "إضافة مصروف" }).click();
+    const dialog = page.getByRole("dialog", { name: "إضافة مصروف جديد" });
+    await page.getByLabel("المبلغ (د.ل) *").fill("120.5");
+    await page.getByRole("button", { name: "حفظ المصروف" }).click();
+    await dialog.getByRole("alert").filter({ hasText: "تعذر الاتصال بالخادم المحلي" }).waitFor();
+    expect(await page.getByLabel("المبلغ (د.ل) *").inputValue()).toBe("120.5");
+    await s.shot("expense-answer-lost");
+
+    await page.getByRole("button", { name: "حفظ المصروف" }).click();
+    await s.toast(`تم تسجيل مصروف ${formatMoney(120.5)} وخصمه من الخزينة`).waitFor();
+    await dialog.waitFor({ state: "detached" });
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    const stored = (await shop.api.get("/api/expenses?limit=50")).items as { amount: number }[];
+    expect(stored.map((e) => toCents(e.amount))).toEqual([12050]);
+    expect(cashBefore - (await cashBalance())).toBe(12050);
     await s.close();
   });
 });
