@@ -14,6 +14,9 @@ import * as bankMoveRoute from "@/app/api/bank/move/route";
 import * as employeePaymentsRoute from "@/app/api/employees/payments/route";
 import * as salaryRoute from "@/app/api/employees/salary/route";
 import * as resetDemoRoute from "@/app/api/backup/reset-demo/route";
+import * as saleVoidRoute from "@/app/api/sales/[id]/void/route";
+import * as purchaseVoidRoute from "@/app/api/purchases/[id]/void/route";
+import * as stockAdjustRoute from "@/app/api/inventory/adjust/route";
 import { IDEMPOTENCY_KEEP_MS, MSG_BAD_IDEMPOTENCY_KEY, MSG_IDEMPOTENCY_KEY_REUSED } from "@/lib/idempotency";
 import { localMonthKey } from "@/lib/dates";
 import { db } from "@/lib/db";
@@ -192,7 +195,7 @@ describe("every money write made once per key", () => {
   type Handler = Parameters<typeof call>[0];
   interface WriteCase {
     handler: Handler;
-    path: (shop: Shop, saleId: number) => string;
+    path: (shop: Shop, saleId: number) => string | Promise<string>;
     body?: (shop: Shop, saleId: number) => unknown;
   }
   const cases: Record<string, WriteCase> = {
@@ -240,6 +243,25 @@ describe("every money write made once per key", () => {
       path: () => "/api/employees/payments",
       body: (s) => ({ employeeId: s.employee.id, type: "ADVANCE", amount: 50 }),
     },
+    "sale void": {
+      handler: saleVoidRoute.POST,
+      path: (_s, saleId) => `/api/sales/${saleId}/void`,
+      body: () => ({ reason: "خطأ في الإدخال" }),
+    },
+    "purchase void": {
+      handler: purchaseVoidRoute.POST,
+      path: async (s) => {
+        const body = { supplierId: s.supplier.id, items: [{ productId: s.product.id, qty: 5, price: 6 }], paid: 0 };
+        const made = await call(purchasesRoute.POST, "POST", "/api/purchases", { token: admin.token, body });
+        return `/api/purchases/${made.body.item.id}/void`;
+      },
+      body: () => ({ reason: "خطأ في الإدخال" }),
+    },
+    "stock adjustment": {
+      handler: stockAdjustRoute.POST,
+      path: () => "/api/inventory/adjust",
+      body: (s) => ({ productId: s.product.id, qty: 3, note: "جرد" }),
+    },
     salary: {
       handler: salaryRoute.POST,
       path: () => "/api/employees/salary",
@@ -250,7 +272,7 @@ describe("every money write made once per key", () => {
   it.each(Object.entries(cases))("%s: a repeat answers the first result and writes nothing", async (_name, write) => {
     const shop = seedShop();
     const saleId = await creditSale(shop);
-    const path = write.path(shop, saleId);
+    const path = await write.path(shop, saleId);
     const send = (): Promise<CallResult> =>
       call(write.handler, "POST", path, {
         token: admin.token,
