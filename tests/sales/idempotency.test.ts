@@ -1,3 +1,5 @@
+import fs from "node:fs";
+import path from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { CashboxTx, IdempotencyKey } from "@db/schema";
 import * as salesRoute from "@/app/api/sales/route";
@@ -17,6 +19,7 @@ import * as resetDemoRoute from "@/app/api/backup/reset-demo/route";
 import * as saleVoidRoute from "@/app/api/sales/[id]/void/route";
 import * as purchaseVoidRoute from "@/app/api/purchases/[id]/void/route";
 import * as stockAdjustRoute from "@/app/api/inventory/adjust/route";
+import { BACKUP_DIR, restoreBackupFile, writeBackupFile } from "@/lib/backup";
 import { IDEMPOTENCY_KEEP_MS, MSG_BAD_IDEMPOTENCY_KEY, MSG_IDEMPOTENCY_KEY_REUSED } from "@/lib/idempotency";
 import { localMonthKey } from "@/lib/dates";
 import { db } from "@/lib/db";
@@ -121,6 +124,16 @@ describe("a checkout sent again with its key", () => {
     expect((await call(resetDemoRoute.POST, "POST", "/api/backup/reset-demo", { token: admin.token })).status).toBe(200);
     db.sqlite.prepare(`UPDATE "Product" SET "stock" = 10 WHERE "id" = ?`).run(p.id);
     expect((await sell(cart, keyed("cart-1"))).status).toBe(200);
+    expect(books(p.id)).toMatchObject({ Sale: 1, stock: 9 });
+  });
+
+  it("keeps the keys out of a backup, and a restore, which replaces the documents, forgets them", async () => {
+    const p = seedProduct({ name: "قهوة", stock: 10, salePrice: 10 }, admin.id);
+    await sell({ items: [saleLine(p.id, 1)], paid: 10, paymentMethod: "CASH" }, keyed("cart-1"));
+    const file = path.join(BACKUP_DIR, writeBackupFile(db, `keys-${Date.now()}.json`, "test"));
+    expect(fs.readFileSync(file, "utf8")).not.toContain("cart-1");
+    restoreBackupFile(db, file);
+    expect(db.orm.select().from(IdempotencyKey).all()).toEqual([]);
     expect(books(p.id)).toMatchObject({ Sale: 1, stock: 9 });
   });
 
