@@ -4,7 +4,7 @@
 // as the document, so a committed document always has its key and a retry gets
 // that answer back instead of making a second document.
 import crypto from "node:crypto";
-import { lt, sql } from "drizzle-orm";
+import { eq, lt, sql } from "drizzle-orm";
 import { IdempotencyKey } from "@db/schema";
 import { HttpError, type SessionUser } from "./auth";
 import { db, type Executor } from "./db";
@@ -24,7 +24,7 @@ const selectByKey = (tx: Executor) =>
   tx
     .select({ fingerprint: IdempotencyKey.fingerprint, status: IdempotencyKey.status, body: IdempotencyKey.body })
     .from(IdempotencyKey)
-    .where(sql`${IdempotencyKey.key} = ${sql.placeholder("key")}`)
+    .where(eq(IdempotencyKey.key, sql.placeholder("key")))
     .prepare();
 
 const keyColumns = ["key", "fingerprint", "status", "body", "createdAt"] as const;

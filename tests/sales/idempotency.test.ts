@@ -80,6 +80,15 @@ describe("a checkout sent again with its key", () => {
     expect(books(p.id)).toEqual(after);
   });
 
+  it("makes one sale of two sends of one attempt in flight at once, and answers both with it", async () => {
+    const p = seedProduct({ name: "قهوة", stock: 10, salePrice: 10 }, admin.id);
+    const cart = { items: [saleLine(p.id, 3)], paid: 30, paymentMethod: "CASH" };
+    const [a, b] = await Promise.all([sell(cart, keyed("cart-1")), sell(cart, keyed("cart-1"))]);
+    expect(a.status).toBe(200);
+    expect(b).toMatchObject({ status: 200, body: a.body });
+    expect(books(p.id)).toMatchObject({ Sale: 1, stock: 7, cash: 30 });
+  });
+
   it("refuses the same key with another cart with 409 and changes nothing", async () => {
     const p = seedProduct({ name: "قهوة", stock: 10, salePrice: 10 }, admin.id);
     await sell({ items: [saleLine(p.id, 3)], paid: 30, paymentMethod: "CASH" }, keyed("cart-1"));
