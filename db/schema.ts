@@ -368,6 +368,25 @@ export const StockMove = sqliteTable(
   (t) => [index("StockMove_productId_idx").on(t.productId), index("StockMove_createdAt_idx").on(t.createdAt)],
 );
 
+/**
+ * The first answer of each money write that came with an `Idempotency-Key`,
+ * stored in the write's own transaction so a retry after a lost answer gets
+ * that answer again instead of a second document.
+ */
+export const IdempotencyKey = sqliteTable(
+  "IdempotencyKey",
+  {
+    id: id(),
+    key: text("key").notNull(),
+    /** A hash of the method, path, user and body the key first came with. */
+    fingerprint: text("fingerprint").notNull(),
+    status: integer("status").notNull(),
+    body: text("body").notNull(),
+    createdAt: createdAt(),
+  },
+  (t) => [uniqueIndex("IdempotencyKey_key_key").on(t.key), index("IdempotencyKey_createdAt_idx").on(t.createdAt)],
+);
+
 /** Every table, in an order where each table comes after the tables it links to. */
 export const ALL_TABLES = {
   User,
@@ -391,6 +410,7 @@ export const ALL_TABLES = {
   Expense,
   EmployeePayment,
   StockMove,
+  IdempotencyKey,
 } as const;
 
 export type TableName = keyof typeof ALL_TABLES;

@@ -52,9 +52,15 @@ const agent = new http.Agent({ keepAlive: true });
  * One JSON request on a kept-alive loopback connection. A kept-alive socket the
  * server closed while idle fails at once; that request is sent again once.
  */
-export function requestJson(baseUrl: string, method: string, path: string, options: { token?: string; body?: unknown } = {}, retry = true): Promise<JsonAnswer> {
+export function requestJson(
+  baseUrl: string,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+  retry = true,
+): Promise<JsonAnswer> {
   const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...options.headers };
   if (payload !== undefined) {
     headers["content-type"] = "application/json";
     headers["content-length"] = String(Buffer.byteLength(payload));

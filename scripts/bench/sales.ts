@@ -2,6 +2,7 @@
 // better-sqlite3 in one transaction, and the round trip of a trivial route.
 // Also 50 concurrent checkouts of a product's last 20 units.
 import Database from "better-sqlite3";
+import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { figures, ms, report, requestJson, type BenchContext, type Figures } from "./context";
@@ -116,6 +117,18 @@ async function concurrentLastUnits(ctx: BenchContext, reservedId: number): Promi
   console.log(`  concurrency bar: ${passed ? "met" : "NOT met"}`);
 }
 
+/** Runs a and b in turns, after a short warm-up, and answers the figures of each. */
+async function measureInTurns(a: () => Promise<unknown>, b: () => Promise<unknown>): Promise<[Figures, Figures]> {
+  for (let i = 0; i < 20; i++) await (i % 2 ? b : a)();
+  const samples: [number[], number[]] = [[], []];
+  for (let i = 0; i < 2 * RUNS; i++) {
+    const start = performance.now();
+    await (i % 2 ? b : a)();
+    samples[i % 2].push(performance.now() - start);
+  }
+  return [figures(samples[0]), figures(samples[1])];
+}
+
 export async function run(ctx: BenchContext): Promise<void> {
   console.log("\n[sales] POST /api/sales with 5 lines");
   const file = path.join(ctx.dataDir, "zorvex.db");
@@ -138,15 +151,28 @@ export async function run(ctx: BenchContext): Promise<void> {
   report("floor: round trip + plain writes", floor);
 
   let n = 0;
-  const sale = await ctx.measure("POST /api/sales (5 lines, cash, walk-in)", async () => {
+  const checkout = (headers: () => Record<string, string>) => async () => {
     const cart = cartOf(products, 100000 + n++);
     const total = Math.round(cart.reduce((s, p) => s + p.salePrice, 0) * 100) / 100;
     const body = { customerId: null, items: cart.map((p) => ({ productId: p.id, name: p.name, qty: 1, price: p.salePrice, cost: p.costPrice })), discount: 0, paid: total, paymentMethod: "CASH", note: null };
-    const res = await requestJson(ctx.baseUrl, "POST", "/api/sales", { token: ctx.token, body });
+    const res = await requestJson(ctx.baseUrl, "POST", "/api/sales", { token: ctx.token, body, headers: headers() });
     if (res.status !== 200) throw new Error(`POST /api/sales answered ${res.status}: ${JSON.stringify(res.body)}`);
-  }, RUNS);
+  };
+  // Without and with a key in turns, so both see the same load of the machine.
+  const [sale, keyed] = await measureInTurns(
+    checkout(() => ({})),
+    // The page's checkout: each sale with its own key, stored in the sale's transaction.
+    checkout(() => ({ "idempotency-key": randomUUID() })),
+  );
+  report("POST /api/sales (5 lines, cash, walk-in)", sale);
   const ratio = sale.p99 / floor.p99;
   console.log(`  p99 ${ms(sale.p99)} = ${ratio.toFixed(2)} × the floor's p99 ${ms(floor.p99)} (bar: under 15 ms and within 4 ×): ${sale.p99 < 15 && ratio <= 4 ? "met" : "NOT met"}`);
+  report("POST /api/sales with an Idempotency-Key", keyed);
+  const keyedRatio = keyed.p99 / floor.p99;
+  console.log(
+    `  p99 ${ms(keyed.p99)} = ${keyedRatio.toFixed(2)} × the floor's p99 (bar: within 1.5 ×): ${keyedRatio <= 1.5 ? "met" : "NOT met"}; ` +
+      `${(keyed.p99 / sale.p99).toFixed(2)} × the checkout without a key`,
+  );
 
   await concurrentLastUnits(ctx, reservedId);
 }

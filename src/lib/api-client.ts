@@ -1,5 +1,6 @@
 // The page's one way to reach the server: attaches the session token, turns
 // every failure into an ApiError with an Arabic message, answers parsed JSON.
+import { IDEMPOTENCY_HEADER, type WriteAttempt } from "./write-attempt";
 
 export const SESSION_TOKEN_KEY = "zorvex.sessionToken";
 
@@ -82,6 +83,18 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
 
 export function apiPost<T = unknown>(path: string, body?: unknown): Promise<T | null> {
   return apiRequest<T>(path, { method: "POST", body: body === undefined ? undefined : JSON.stringify(body) });
+}
+
+/**
+ * Posts a money document with its attempt's key: a retry of the same request
+ * after a failed answer carries the same key, so the server makes it once.
+ */
+export async function apiPostOnce<T = unknown>(path: string, body: unknown, attempt: WriteAttempt): Promise<T | null> {
+  const text = body === undefined ? undefined : JSON.stringify(body);
+  const key = attempt.keyFor(`POST ${path}\n${text ?? ""}`);
+  const answer = await apiRequest<T>(path, { method: "POST", body: text, headers: { [IDEMPOTENCY_HEADER]: key } });
+  attempt.succeeded();
+  return answer;
 }
 
 export function apiPut<T = unknown>(path: string, body: unknown): Promise<T | null> {

@@ -1,11 +1,12 @@
 // Makes an opened database usable: repairs a file that lacks tables from the
 // template, creates the `admin` account and the missing default settings, and
-// applies the schema additions older files need: columns, tables and every
+// applies the schema additions older files need: columns, and every table and
 // index of the schema the file lacks. Each instance runs once.
 import fs from "node:fs";
 import { eq, inArray, sql } from "drizzle-orm";
-import { Setting, User } from "@db/schema";
-import { schemaIndexes } from "@db/ddl";
+import { getTableConfig } from "drizzle-orm/sqlite-core";
+import { ALL_TABLES, Setting, User } from "@db/schema";
+import { schemaIndexes, tableDdl } from "@db/ddl";
 import { hashPassword } from "./auth";
 import { DEFAULT_SETTINGS, initialAdminPassword } from "./config";
 import { describeError } from "./api-utils";
@@ -29,19 +30,6 @@ export const BOOTSTRAP_DEFAULT_SETTINGS: Readonly<Record<string, string>> = Obje
 });
 
 const LOG = "[zorvex][bootstrap]";
-
-const PRODUCT_COMPONENT_DDL = [
-  `CREATE TABLE IF NOT EXISTS "ProductComponent" (
-    "id" INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT,
-    "parentId" INTEGER NOT NULL,
-    "childId" INTEGER NOT NULL,
-    "qty" REAL NOT NULL,
-    CONSTRAINT "ProductComponent_parentId_fkey" FOREIGN KEY ("parentId") REFERENCES "Product" ("id") ON DELETE CASCADE ON UPDATE CASCADE,
-    CONSTRAINT "ProductComponent_childId_fkey" FOREIGN KEY ("childId") REFERENCES "Product" ("id") ON DELETE RESTRICT ON UPDATE CASCADE
-  )`,
-  `CREATE UNIQUE INDEX IF NOT EXISTS "ProductComponent_parentId_childId_key" ON "ProductComponent" ("parentId", "childId")`,
-  `CREATE INDEX IF NOT EXISTS "ProductComponent_childId_idx" ON "ProductComponent" ("childId")`,
-];
 
 export interface Bootstrapper {
   ensureBootstrapped(): Promise<void>;
@@ -126,10 +114,23 @@ export function createBootstrapper(client: DbClient): Bootstrapper {
     } catch {
       // the column is already there
     }
-    try {
-      for (const statement of PRODUCT_COMPONENT_DDL) client.sqlite.exec(statement);
-    } catch (err) {
-      console.error(`${LOG} ProductComponent migration failed`, describeError(err));
+  }
+
+  /**
+   * Creates the schema's tables a file made by an older version lacks, from the
+   * template's own statements; their indexes follow with the missing indexes.
+   */
+  function createMissingTables(): void {
+    const present = new Set(listTables());
+    for (const table of Object.values(ALL_TABLES)) {
+      const name = getTableConfig(table).name;
+      if (present.has(name)) continue;
+      try {
+        client.sqlite.exec(tableDdl(table)[0]);
+        console.info(`${LOG} ${name} table added`);
+      } catch (err) {
+        console.error(`${LOG} ${name} table could not be created`, describeError(err));
+      }
     }
   }
 
@@ -171,6 +172,7 @@ export function createBootstrapper(client: DbClient): Bootstrapper {
     ensureAdmin();
     ensureSettings();
     applySchemaAdditions();
+    createMissingTables();
     createMissingIndexes();
   }
 

@@ -35,6 +35,8 @@ export function resetDemoData(client: DbClient, user: SessionUser): string {
     tx.delete(schema.Expense).run();
     tx.delete(schema.EmployeePayment).run();
     tx.delete(schema.StockMove).run();
+    // The kept answers name documents that are gone now.
+    tx.delete(schema.IdempotencyKey).run();
     tx.update(schema.Product).set({ stock: 0 }).run();
     tx.update(schema.Customer).set({ balance: 0 }).run();
     tx.update(schema.Supplier).set({ balance: 0 }).run();

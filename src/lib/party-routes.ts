@@ -4,6 +4,7 @@ import { requireAnyPerm, requirePerm } from "./auth";
 import { routeId, type IdRouteContext } from "./fields";
 import { createParty, deleteParty, findParty, listParties, updateParty, type PartyKind, type PartyTable } from "./parties";
 import { listPartyPayments, partyPaymentSchema, recordPartyPayment, type PaymentKind } from "./party-payments";
+import { writeOnce } from "./idempotency";
 
 /** GET (list) and POST (create) of /api/customers or /api/suppliers. */
 export function partyCollectionRoutes<T extends PartyTable>(kind: PartyKind<T>) {
@@ -65,9 +66,17 @@ export function partyPaymentRoutes<T extends PartyTable>(kind: PartyKind<T>, pay
         const user = requireAnyPerm("cashbox.manage", kind.managePerm);
         const id = await routeId(context);
         const input = await parseBody(request, partyPaymentSchema);
-        const { item, details } = recordPartyPayment(payments, user, id, input);
-        audit(user, `${kind.action}_PAYMENT`, kind.entity, id, details, request);
-        return ok({ item }, 201);
+        return writeOnce(
+          request,
+          user,
+          input,
+          () => {
+            const { item, details } = recordPartyPayment(payments, user, id, input);
+            audit(user, `${kind.action}_PAYMENT`, kind.entity, id, details, request);
+            return { item };
+          },
+          201,
+        );
       }),
   };
 }

@@ -130,6 +130,25 @@ describe("bootstrap", () => {
     expect(tables.map((t) => t.name)).toContain("ProductComponent");
   });
 
+  it("gives an older file the tables it lacks, as the template makes them, with their indexes, keeping its rows", async () => {
+    db.close();
+    writeDb(databaseFile(), ["ProductComponent", "IdempotencyKey"]);
+    db.sqlite.exec(`INSERT INTO "Customer" ("name", "isActive", "balance", "createdAt") VALUES ('عميل قديم', 1, 5, 0)`);
+    await createBootstrapper(db).ensureBootstrapped();
+    const fresh = new Database(":memory:");
+    for (const s of schemaDdl()) fresh.exec(s);
+    const shape = (sqlite: Database.Database, table: string) => ({
+      columns: sqlite.prepare(`PRAGMA table_info("${table}")`).all(),
+      indexes: sqlite.prepare(`SELECT name FROM sqlite_master WHERE type='index' AND tbl_name = ? AND sql IS NOT NULL ORDER BY name`).all(table),
+    });
+    for (const table of ["ProductComponent", "IdempotencyKey"]) {
+      expect(shape(db.sqlite, table), table).toEqual(shape(fresh, table));
+      expect(logs).toContain(`[zorvex][bootstrap] ${table} table added`);
+    }
+    fresh.close();
+    expect(db.sqlite.prepare(`SELECT name FROM "Customer"`).all()).toEqual([{ name: "عميل قديم" }]);
+  });
+
   it("callers share one run; a failed run is forgotten and tried again", async () => {
     const boot = createBootstrapper(db);
     const [a, b] = [boot.ensureBootstrapped(), boot.ensureBootstrapped()];
@@ -181,10 +200,8 @@ describe("bootstrap on a file made before the schema's newer indexes", () => {
     expect(answers()).toEqual(expected);
     const lines = logs.filter((l) => l.includes("missing indexes created"));
     expect(lines).toHaveLength(1);
-    // The components table's own step puts its two indexes back before this one.
-    const made = drop.filter((n) => !n.startsWith("ProductComponent_"));
     expect(lines[0]).toMatch(
-      new RegExp(`^\\[zorvex\\]\\[bootstrap\\] ${made.length} missing indexes created in \\d+ ms: ${made.join(", ")}$`),
+      new RegExp(`^\\[zorvex\\]\\[bootstrap\\] ${drop.length} missing indexes created in \\d+ ms: ${drop.join(", ")}$`),
     );
 
     logs = [];

@@ -5,11 +5,13 @@ import {
   SESSION_TOKEN_KEY,
   apiDelete,
   apiPost,
+  apiPostOnce,
   apiPut,
   apiRequest,
   errorMessage,
   setSessionToken,
 } from "@/lib/api-client";
+import { createWriteAttempt } from "@/lib/write-attempt";
 
 class MemoryStorage {
   items = new Map<string, string>();
@@ -161,6 +163,47 @@ describe("write helpers", () => {
     await expect(call()).resolves.toEqual({ ok: true });
     expect(sent().init.method).toBe(method);
     expect(sent().init.body).toBe(body);
+  });
+});
+
+describe("a money document sent with its attempt's key", () => {
+  const keys = () => fetchMock.mock.calls.map(([, init]) => new Headers((init as RequestInit).headers).get("Idempotency-Key"));
+  const lost = () => fetchMock.mockRejectedValueOnce(new TypeError("Failed to fetch"));
+
+  it("sends the same key again after a lost answer, and a new one once the document was made", async () => {
+    let n = 0;
+    const attempt = createWriteAttempt(() => `k${++n}`);
+    const sale = { items: [{ productId: 1, qty: 2 }] };
+    lost();
+    expect((await failure(apiPostOnce("/api/sales", sale, attempt))).message).toBe("تعذر الاتصال بالخادم المحلي");
+    answer(200, '{"item":{"id":7}}');
+    await expect(apiPostOnce("/api/sales", sale, attempt)).resolves.toEqual({ item: { id: 7 } });
+    answer(200, '{"item":{"id":8}}');
+    await apiPostOnce("/api/sales", sale, attempt);
+    expect(keys()).toEqual(["k1", "k1", "k2"]);
+    expect(sent().init.body).toBe(JSON.stringify(sale));
+  });
+
+  it("keeps the key after a refusal and changes it when the content or the address changes", async () => {
+    let n = 0;
+    const attempt = createWriteAttempt(() => `k${++n}`);
+    answer(400, '{"error":"الكمية غير متوفرة"}');
+    await failure(apiPostOnce("/api/sales", { qty: 2 }, attempt));
+    lost();
+    await failure(apiPostOnce("/api/sales", { qty: 2 }, attempt));
+    lost();
+    await failure(apiPostOnce("/api/sales", { qty: 1 }, attempt));
+    lost();
+    await failure(apiPostOnce("/api/sales/4/return", undefined, attempt));
+    lost();
+    await failure(apiPostOnce("/api/sales/5/return", undefined, attempt));
+    expect(keys()).toEqual(["k1", "k1", "k2", "k3", "k4"]);
+  });
+
+  it("makes random keys the server takes", () => {
+    const [a, b] = [createWriteAttempt().keyFor("x"), createWriteAttempt().keyFor("x")];
+    expect(a).not.toBe(b);
+    expect(a).toMatch(/^[\x21-\x7e]{1,200}$/);
   });
 });
 

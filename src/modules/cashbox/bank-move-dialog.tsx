@@ -7,13 +7,15 @@ import { AmountInput } from "@/components/zorvex/amount-input";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
 import { Field } from "@/components/zorvex/field";
 import { FormDialog } from "@/components/zorvex/form-dialog";
-import { apiPost } from "@/lib/api-client";
+import { useWriteAttempt } from "@/hooks/use-write-attempt";
+import { apiPostOnce } from "@/lib/api-client";
 import { typedPositiveAmount } from "@/lib/cents";
 import { formatMoney } from "@/lib/format";
 import { AMOUNT_REFUSAL, type MoveDialogProps } from "./cash-move-dialog";
 import { BANK_MOVE_KIND_OPTIONS, type BankMoveKind } from "./ledger";
 
 export function BankMoveDialog({ open, onOpenChange, onSaved }: MoveDialogProps) {
+  const attempt = useWriteAttempt();
   const [kind, setKind] = useState<BankMoveKind>("DEPOSIT");
   const [amountText, setAmountText] = useState("");
   const [reason, setReason] = useState("");
@@ -28,7 +30,7 @@ export function BankMoveDialog({ open, onOpenChange, onSaved }: MoveDialogProps)
   }, [open]);
 
   async function recordMove() {
-    await apiPost("/api/bank/move", { kind, amount, reason: reason.trim() || undefined });
+    await apiPostOnce("/api/bank/move", { kind, amount, reason: reason.trim() || undefined }, attempt);
     onSaved();
   }
 

@@ -7,7 +7,8 @@ import { AmountInput } from "@/components/zorvex/amount-input";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
 import { Field } from "@/components/zorvex/field";
 import { FormDialog } from "@/components/zorvex/form-dialog";
-import { apiPost } from "@/lib/api-client";
+import { useWriteAttempt } from "@/hooks/use-write-attempt";
+import { apiPostOnce } from "@/lib/api-client";
 import { typedPositiveAmount } from "@/lib/cents";
 import { formatMoney } from "@/lib/format";
 import { cashMoveKindOptions, type Direction } from "./ledger";
@@ -21,6 +22,7 @@ export interface MoveDialogProps {
 }
 
 export function CashMoveDialog({ open, onOpenChange, onSaved }: MoveDialogProps) {
+  const attempt = useWriteAttempt();
   const [direction, setDirection] = useState<Direction>("IN");
   const [category, setCategory] = useState("INCOME");
   const [amountText, setAmountText] = useState("");
@@ -42,7 +44,7 @@ export function CashMoveDialog({ open, onOpenChange, onSaved }: MoveDialogProps)
   }
 
   async function recordMove() {
-    await apiPost("/api/cashbox/move", { type: direction, category, amount, reason: reason.trim() || undefined });
+    await apiPostOnce("/api/cashbox/move", { type: direction, category, amount, reason: reason.trim() || undefined }, attempt);
     onSaved();
   }
 

@@ -13,7 +13,8 @@ import { AmountInput } from "@/components/zorvex/amount-input";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
 import { Field } from "@/components/zorvex/field";
 import { useApi } from "@/hooks/use-api";
-import { apiPost, errorMessage } from "@/lib/api-client";
+import { useWriteAttempt } from "@/hooks/use-write-attempt";
+import { apiPostOnce, errorMessage } from "@/lib/api-client";
 import { moneyGt } from "@/lib/cents";
 import { currentMonth, formatDateTime, formatMoney, formatMonth } from "@/lib/format";
 import { cn } from "@/lib/utils";
@@ -43,6 +44,7 @@ export interface EmployeePaymentsDialogProps {
 }
 
 export function EmployeePaymentsDialog({ employee, open, onOpenChange, onPaymentsChanged, canManage }: EmployeePaymentsDialogProps) {
+  const attempt = useWriteAttempt();
   const reading = open && employee !== null;
   const payments = useApi<PaymentsPage>(reading ? employeePaymentsPath(employee.id) : null);
   const advances = useApi<AdvancesAnswer>(reading ? employeeAdvancesPath(employee.id) : null);
@@ -66,7 +68,7 @@ export function EmployeePaymentsDialog({ employee, open, onOpenChange, onPayment
     }
     setBusy(true);
     try {
-      await apiPost("/api/employees/payments", paymentBody(employee.id, entry));
+      await apiPostOnce("/api/employees/payments", paymentBody(employee.id, entry), attempt);
       toast.success("تمت إضافة الدفعة بنجاح");
       setEntry((e) => ({ ...e, amount: "", month: "", note: "" }));
       void payments.reload();

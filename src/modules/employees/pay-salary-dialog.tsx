@@ -12,7 +12,8 @@ import { Switch } from "@/components/ui/switch";
 import { AmountInput } from "@/components/zorvex/amount-input";
 import { FormDialog } from "@/components/zorvex/form-dialog";
 import { Field } from "@/components/zorvex/field";
-import { apiPost, ApiError } from "@/lib/api-client";
+import { useWriteAttempt } from "@/hooks/use-write-attempt";
+import { apiPostOnce, ApiError } from "@/lib/api-client";
 import { amountText, moneyGt } from "@/lib/cents";
 import { formatMoney } from "@/lib/format";
 import { cn } from "@/lib/utils";
@@ -43,6 +44,7 @@ function startingFields(employee: EmployeeRecord | null, outstanding: number): S
 }
 
 export function PaySalaryDialog({ employee, month, monthLabel, outstanding, open, onOpenChange, onDone }: PaySalaryDialogProps) {
+  const attempt = useWriteAttempt();
   const [fields, setFields] = useState<SalaryFields>(() => startingFields(employee, outstanding));
   const [note, setNote] = useState("");
   useEffect(() => {
@@ -58,7 +60,7 @@ export function PaySalaryDialog({ employee, month, monthLabel, outstanding, open
   async function paySalary() {
     if (!employee) return;
     try {
-      const answer = await apiPost<SalaryAnswer>("/api/employees/salary", salaryRequest(employee.id, month, fields, note, figures));
+      const answer = await apiPostOnce<SalaryAnswer>("/api/employees/salary", salaryRequest(employee.id, month, fields, note, figures), attempt);
       const deducted = answer?.advancesDeducted ?? 0;
       const advanceText = moneyGt(deducted, 0) ? ` (خصم سلف ${formatMoney(deducted)})` : "";
       toast.success(`تم صرف راتب ${monthLabel} — صافي ${formatMoney(answer?.netPaid)}${advanceText}`);

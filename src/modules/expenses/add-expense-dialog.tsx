@@ -6,7 +6,8 @@ import { ChoiceSelect } from "@/components/zorvex/choice-select";
 import { Field } from "@/components/zorvex/field";
 import { FormDialog } from "@/components/zorvex/form-dialog";
 import { useApi } from "@/hooks/use-api";
-import { apiPost } from "@/lib/api-client";
+import { useWriteAttempt } from "@/hooks/use-write-attempt";
+import { apiPostOnce } from "@/lib/api-client";
 import { typedPositiveAmount } from "@/lib/cents";
 import { formatMoney } from "@/lib/format";
 import { employeeChoiceLabel, EXPENSE_TYPE_OPTIONS, expenseTypeLabel } from "./expense-list";
@@ -27,6 +28,7 @@ export interface AddExpenseDialogProps {
 }
 
 export function AddExpenseDialog({ open, onOpenChange, onSaved }: AddExpenseDialogProps) {
+  const attempt = useWriteAttempt();
   const [type, setType] = useState("RENT");
   const [amountText, setAmountText] = useState("");
   const [employeeId, setEmployeeId] = useState("");
@@ -46,12 +48,12 @@ export function AddExpenseDialog({ open, onOpenChange, onSaved }: AddExpenseDial
   }, [open]);
 
   async function saveExpense() {
-    await apiPost("/api/expenses", {
+    await apiPostOnce("/api/expenses", {
       type,
       amount,
       employeeId: employeeId ? Number(employeeId) : undefined,
       note: note.trim() || undefined,
-    });
+    }, attempt);
     onSaved();
   }
 

@@ -11,7 +11,8 @@ import { Input } from "@/components/ui/input";
 import { Label } from "@/components/ui/label";
 import { AmountInput } from "@/components/zorvex/amount-input";
 import { ChoiceSelect, type Choice } from "@/components/zorvex/choice-select";
-import { apiPost, errorMessage } from "@/lib/api-client";
+import { useWriteAttempt } from "@/hooks/use-write-attempt";
+import { apiPostOnce, errorMessage } from "@/lib/api-client";
 import { stockAdjustBody } from "./inventory-rules";
 
 export interface StockAdjustFormProps {
@@ -21,6 +22,7 @@ export interface StockAdjustFormProps {
 }
 
 export function StockAdjustForm({ canAdjust, products, onAdjusted }: StockAdjustFormProps) {
+  const attempt = useWriteAttempt();
   const [productId, setProductId] = useState("");
   const [qty, setQty] = useState("");
   const [note, setNote] = useState("");
@@ -46,7 +48,7 @@ export function StockAdjustForm({ canAdjust, products, onAdjusted }: StockAdjust
     }
     setRunning(true);
     try {
-      await apiPost("/api/inventory/adjust", result.body);
+      await apiPostOnce("/api/inventory/adjust", result.body, attempt);
       toast.success("تمت تسوية المخزون بنجاح");
       setQty("");
       setNote("");

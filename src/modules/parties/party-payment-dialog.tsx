@@ -8,7 +8,8 @@ import { AmountInput } from "@/components/zorvex/amount-input";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
 import { Field } from "@/components/zorvex/field";
 import { FormDialog } from "@/components/zorvex/form-dialog";
-import { apiPost } from "@/lib/api-client";
+import { useWriteAttempt } from "@/hooks/use-write-attempt";
+import { apiPostOnce } from "@/lib/api-client";
 import { amountText, parseAmount } from "@/lib/cents";
 import { formatMoney } from "@/lib/format";
 import type { PartyRecord } from "./parties-screen";
@@ -28,6 +29,7 @@ export function PartyPaymentDialog({
   onOpenChange: (open: boolean) => void;
   onSaved: () => void;
 }) {
+  const attempt = useWriteAttempt();
   const [amount, setAmount] = useState("");
   const [method, setMethod] = useState("CASH");
   const [note, setNote] = useState("");
@@ -51,7 +53,7 @@ export function PartyPaymentDialog({
     if (!shown) return;
     const body: Record<string, unknown> = { amount: typed, method };
     if (note.trim()) body.note = note.trim();
-    await apiPost(`${texts.route}/${shown.id}/payments`, body);
+    await apiPostOnce(`${texts.route}/${shown.id}/payments`, body, attempt);
     onSaved();
   }
 

@@ -13,7 +13,8 @@ import { Sheet, SheetContent, SheetDescription, SheetTitle } from "@/components/
 import { refreshAlerts, type AlertsSummary } from "@/components/zorvex/alerts";
 import { useApi } from "@/hooks/use-api";
 import { useDebouncedSearch } from "@/hooks/use-debounced-search";
-import { ApiError, apiPost, apiRequest } from "@/lib/api-client";
+import { useWriteAttempt } from "@/hooks/use-write-attempt";
+import { ApiError, apiPostOnce, apiRequest } from "@/lib/api-client";
 import { formatMoney } from "@/lib/format";
 import { withQuery } from "@/lib/paging";
 import { printBlock } from "@/lib/print";
@@ -100,6 +101,8 @@ export function PosView() {
   const [method, setMethod] = useState("CASH");
   const [busy, setBusy] = useState(false);
   const sending = useRef(false);
+  // The same cart sent again after a failed answer (F4 again) is the same sale.
+  const checkout = useWriteAttempt();
 
   const [resultSale, setResultSale] = useState<SaleDetail | null>(null);
   const [receiptSale, setReceiptSale] = useState<SaleDetail | null>(null);
@@ -200,7 +203,7 @@ export function PosView() {
     sending.current = true;
     setBusy(true);
     try {
-      const answer = await apiPost<{ item: SaleDetail }>("/api/sales", saleRequest(cart, totals, customer, method, note));
+      const answer = await apiPostOnce<{ item: SaleDetail }>("/api/sales", saleRequest(cart, totals, customer, method, note), checkout);
       const sale = answer!.item;
       toast.success(`تم إتمام البيع بنجاح — فاتورة ${sale.invoiceNo}`);
       setResultSale(sale);

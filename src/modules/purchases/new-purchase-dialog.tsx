@@ -14,7 +14,8 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
 import { SearchInput, TableFrame } from "@/components/zorvex/shared";
 import { usePickerRecords } from "@/hooks/use-picker";
-import { apiPost, apiRequest, errorMessage } from "@/lib/api-client";
+import { useWriteAttempt } from "@/hooks/use-write-attempt";
+import { apiPostOnce, apiRequest, errorMessage } from "@/lib/api-client";
 import { lineAmount } from "@/lib/cents";
 import { formatMoney, formatNumber } from "@/lib/format";
 import { isCompositeProduct } from "@/lib/product-utils";
@@ -48,6 +49,7 @@ export interface NewPurchaseDialogProps {
 }
 
 export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }: NewPurchaseDialogProps) {
+  const attempt = useWriteAttempt();
   const suppliers = usePickerRecords<{ id: number; name: string }>("/api/suppliers", open);
   const [products, setProducts] = useState<PurchasableProduct[]>([]);
   const [supplierId, setSupplierId] = useState("");
@@ -164,7 +166,7 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
     const body = purchaseBody(supplierId, lines, paidText, updateCost, note);
     setSaving(true);
     try {
-      const answer = await apiPost<{ item: { invoiceNo: string } }>("/api/purchases", body);
+      const answer = await apiPostOnce<{ item: { invoiceNo: string } }>("/api/purchases", body, attempt);
       toast.success(`تم حفظ فاتورة الشراء ${answer?.item.invoiceNo ?? ""}`);
       setLines([]);
       setPaidText("0");

@@ -4,7 +4,8 @@
 import { useState } from "react";
 import { ConfirmDialog } from "@/components/zorvex/confirm-dialog";
 import { Label } from "@/components/ui/label";
-import { apiPost } from "@/lib/api-client";
+import { useWriteAttempt } from "@/hooks/use-write-attempt";
+import { apiPostOnce } from "@/lib/api-client";
 import type { PurchaseDocument } from "./purchase-records";
 
 export interface VoidPurchaseDialogProps {
@@ -14,11 +15,12 @@ export interface VoidPurchaseDialogProps {
 }
 
 export function VoidPurchaseDialog({ purchase, onClose, onDone }: VoidPurchaseDialogProps) {
+  const attempt = useWriteAttempt();
   const [reason, setReason] = useState("");
 
   async function confirmVoidPurchase() {
     if (!purchase) return;
-    await apiPost(`/api/purchases/${purchase.id}/void`, { reason: reason.trim() });
+    await apiPostOnce(`/api/purchases/${purchase.id}/void`, { reason: reason.trim() }, attempt);
     setReason("");
     void onDone();
   }

@@ -10,7 +10,8 @@ import { Input } from "@/components/ui/input";
 import { Label } from "@/components/ui/label";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
 import { SearchInput, StatusBadge } from "@/components/zorvex/shared";
-import { apiPost, apiRequest, errorMessage } from "@/lib/api-client";
+import { useWriteAttempt } from "@/hooks/use-write-attempt";
+import { apiPostOnce, apiRequest, errorMessage } from "@/lib/api-client";
 import { moneyGt } from "@/lib/cents";
 import { SALE_STATUS_LABELS, formatDateTime, formatMoney, formatNumber } from "@/lib/format";
 import { withQuery } from "@/lib/paging";
@@ -79,6 +80,7 @@ const PRODUCT_SEARCH_DELAY_MS = 300;
 const CLOSED_STATUSES = new Set(["VOID", "RETURNED"]);
 
 export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { texts: ReturnScreenTexts; open: boolean; onOpenChange: (open: boolean) => void; onCreated: () => void }) {
+  const attempt = useWriteAttempt();
   const [state, setState] = useState<DialogState>(FRESH);
   const [parties, setParties] = useState<PartyChoice[]>([]);
   const patch = (change: Partial<DialogState>) => setState((s) => ({ ...s, ...change }));
@@ -185,13 +187,13 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
     if (state.settlement === "BALANCE" && !state.partyId) return void toast.warning(texts.balanceNeedsParty);
     patch({ busy: true });
     try {
-      const answer = await apiPost<{ item: { invoiceNo: string }; refund: number }>(texts.returnsRoute, {
+      const answer = await apiPostOnce<{ item: { invoiceNo: string }; refund: number }>(texts.returnsRoute, {
         [texts.invoiceField]: state.mode === "invoice" ? state.invoice!.id : null,
         [texts.partyField]: state.partyId ? Number(state.partyId) : null,
         items,
         reason: state.reason.trim() || null,
         settlement: state.settlement,
-      });
+      }, attempt);
       toast.success(`تم إنشاء المرتجع ${answer?.item.invoiceNo ?? ""} — ${formatMoney(answer?.refund ?? 0)}`);
       setState(FRESH);
       onOpenChange(false);

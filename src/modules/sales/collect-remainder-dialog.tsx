@@ -4,7 +4,8 @@ import { useEffect, useState } from "react";
 import { AmountInput } from "@/components/zorvex/amount-input";
 import { FormDialog } from "@/components/zorvex/form-dialog";
 import { Label } from "@/components/ui/label";
-import { apiPost } from "@/lib/api-client";
+import { useWriteAttempt } from "@/hooks/use-write-attempt";
+import { apiPostOnce } from "@/lib/api-client";
 import { amountText } from "@/lib/cents";
 import { formatMoney } from "@/lib/format";
 import type { SaleDocument } from "./sale-records";
@@ -17,6 +18,7 @@ export interface CollectRemainderDialogProps {
 }
 
 export function CollectRemainderDialog({ sale, onClose, onDone }: CollectRemainderDialogProps) {
+  const attempt = useWriteAttempt();
   const [amount, setAmount] = useState("");
   useEffect(() => {
     if (sale) setAmount(amountText(sale.remaining));
@@ -24,7 +26,7 @@ export function CollectRemainderDialog({ sale, onClose, onDone }: CollectRemaind
 
   async function collectRemainder() {
     if (!sale) return;
-    await apiPost(`/api/sales/${sale.id}/payments`, { amount: collectAmount(amount) });
+    await apiPostOnce(`/api/sales/${sale.id}/payments`, { amount: collectAmount(amount) }, attempt);
     void onDone();
   }
 

@@ -1,7 +1,8 @@
 "use client";
 // A full return of a completed sale: one return document for every line.
 import { ConfirmDialog } from "@/components/zorvex/confirm-dialog";
-import { apiPost } from "@/lib/api-client";
+import { useWriteAttempt } from "@/hooks/use-write-attempt";
+import { apiPostOnce } from "@/lib/api-client";
 import type { SaleDocument } from "./sale-records";
 
 export interface FullReturnDialogProps {
@@ -11,9 +12,10 @@ export interface FullReturnDialogProps {
 }
 
 export function FullReturnDialog({ sale, onClose, onDone }: FullReturnDialogProps) {
+  const attempt = useWriteAttempt();
   async function confirmFullReturn() {
     if (!sale) return;
-    await apiPost(`/api/sales/${sale.id}/return`);
+    await apiPostOnce(`/api/sales/${sale.id}/return`, undefined, attempt);
     void onDone();
   }
   return (

@@ -2,7 +2,8 @@
 // Voiding a sale with a reason of at least three characters.
 import { useEffect, useState } from "react";
 import { ConfirmDialog } from "@/components/zorvex/confirm-dialog";
-import { apiPost } from "@/lib/api-client";
+import { useWriteAttempt } from "@/hooks/use-write-attempt";
+import { apiPostOnce } from "@/lib/api-client";
 import type { SaleDocument } from "./sale-records";
 import { voidReasonReady } from "./sales-query";
 
@@ -13,6 +14,7 @@ export interface VoidSaleDialogProps {
 }
 
 export function VoidSaleDialog({ sale, onClose, onDone }: VoidSaleDialogProps) {
+  const attempt = useWriteAttempt();
   const [reason, setReason] = useState("");
   useEffect(() => {
     if (sale) setReason("");
@@ -20,7 +22,7 @@ export function VoidSaleDialog({ sale, onClose, onDone }: VoidSaleDialogProps) {
 
   async function confirmVoidSale() {
     if (!sale) return;
-    await apiPost(`/api/sales/${sale.id}/void`, { reason: reason.trim() });
+    await apiPostOnce(`/api/sales/${sale.id}/void`, { reason: reason.trim() }, attempt);
     setReason("");
     void onDone();
   }

@@ -1,6 +1,7 @@
 import { audit, handle, ok, paginate, parseBody } from "@/lib/api-utils";
 import { requirePerm } from "@/lib/auth";
 import { createSalesReturn, listSalesReturns, salesReturnCreateSchema } from "@/lib/sale-returns";
+import { writeOnce } from "@/lib/idempotency";
 
 export const dynamic = "force-dynamic";
 
@@ -16,9 +17,11 @@ export function POST(request: Request): Promise<Response> {
   return handle(request, async () => {
     const user = requirePerm("sale.return");
     const input = await parseBody(request, salesReturnCreateSchema);
-    const r = createSalesReturn(user, input);
-    const about = r.saleNo ? `للفاتورة ${r.saleNo}` : "بدون فاتورة";
-    audit(user, "SALE_RETURN", "Sale", r.saleId ?? r.docId, `مرتجع ${r.returnNo} ${about} — القيمة ${r.value} — المردود نقداً ${r.refund}`, request);
-    return ok({ item: r.item, refund: r.refund });
+    return writeOnce(request, user, input, () => {
+      const r = createSalesReturn(user, input);
+      const about = r.saleNo ? `للفاتورة ${r.saleNo}` : "بدون فاتورة";
+      audit(user, "SALE_RETURN", "Sale", r.saleId ?? r.docId, `مرتجع ${r.returnNo} ${about} — القيمة ${r.value} — المردود نقداً ${r.refund}`, request);
+      return { item: r.item, refund: r.refund };
+    });
   });
 }

@@ -1,6 +1,7 @@
 import { audit, handle, ok, paginate, parseBody } from "@/lib/api-utils";
 import { requirePerm } from "@/lib/auth";
 import { employeePaymentSchema, listEmployeePayments, recordEmployeePayment } from "@/lib/payroll";
+import { writeOnce } from "@/lib/idempotency";
 
 export const dynamic = "force-dynamic";
 
@@ -16,8 +17,10 @@ export function POST(request: Request): Promise<Response> {
   return handle(request, async () => {
     const user = requirePerm("employee.manage");
     const input = await parseBody(request, employeePaymentSchema);
-    const { item, details } = recordEmployeePayment(user, input);
-    audit(user, "EMPLOYEE_PAYMENT", "EmployeePayment", item.id, details, request);
-    return ok({ item });
+    return writeOnce(request, user, input, () => {
+      const { item, details } = recordEmployeePayment(user, input);
+      audit(user, "EMPLOYEE_PAYMENT", "EmployeePayment", item.id, details, request);
+      return { item };
+    });
   });
 }

@@ -1,7 +1,8 @@
-import { audit, handle, ok, parseBody } from "@/lib/api-utils";
+import { audit, handle, parseBody } from "@/lib/api-utils";
 import { requirePerm } from "@/lib/auth";
 import { routeId, type IdRouteContext } from "@/lib/fields";
 import { collectSalePayment, MSG_BAD_SALE_ID, salePaymentSchema } from "@/lib/sales";
+import { writeOnce } from "@/lib/idempotency";
 
 export const dynamic = "force-dynamic";
 
@@ -10,8 +11,10 @@ export function POST(request: Request, context: IdRouteContext): Promise<Respons
     const user = requirePerm("sale.create");
     const id = await routeId(context, MSG_BAD_SALE_ID);
     const input = await parseBody(request, salePaymentSchema);
-    const { item, collected, invoiceNo } = collectSalePayment(user, id, input);
-    audit(user, "SALE_PAYMENT", "Sale", id, `تحصيل متبقي ${collected} — فاتورة ${invoiceNo}`, request);
-    return ok({ item });
+    return writeOnce(request, user, input, () => {
+      const { item, collected, invoiceNo } = collectSalePayment(user, id, input);
+      audit(user, "SALE_PAYMENT", "Sale", id, `تحصيل متبقي ${collected} — فاتورة ${invoiceNo}`, request);
+      return { item };
+    });
   });
 }

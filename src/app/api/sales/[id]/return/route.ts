@@ -1,7 +1,8 @@
-import { audit, handle, ok } from "@/lib/api-utils";
+import { audit, handle } from "@/lib/api-utils";
 import { requirePerm } from "@/lib/auth";
 import { routeId, type IdRouteContext } from "@/lib/fields";
 import { MSG_BAD_SALE_ID, returnSaleInFull } from "@/lib/sales";
+import { writeOnce } from "@/lib/idempotency";
 
 export const dynamic = "force-dynamic";
 
@@ -9,8 +10,10 @@ export function POST(request: Request, context: IdRouteContext): Promise<Respons
   return handle(request, async () => {
     const user = requirePerm("sale.return");
     const id = await routeId(context, MSG_BAD_SALE_ID);
-    const { item, original, saleNo, returnNo } = returnSaleInFull(user, id);
-    audit(user, "SALE_RETURN", "Sale", id, `مرتجع كامل للفاتورة ${saleNo} — فاتورة المرتجع ${returnNo}`, request);
-    return ok({ item, original });
+    return writeOnce(request, user, null, () => {
+      const { item, original, saleNo, returnNo } = returnSaleInFull(user, id);
+      audit(user, "SALE_RETURN", "Sale", id, `مرتجع كامل للفاتورة ${saleNo} — فاتورة المرتجع ${returnNo}`, request);
+      return { item, original };
+    });
   });
 }
