@@ -15,6 +15,18 @@ import { HttpError } from "./auth";
 import { APP_CONFIG } from "./config";
 import type { DbClient } from "./db";
 import { receiveMultipartFile } from "./multipart";
+import { MAX_AMOUNT } from "./fields";
+import {
+  BANK_CATEGORY_LABELS,
+  CASHBOX_CATEGORY_LABELS,
+  EMPLOYEE_PAYMENT_LABELS,
+  EXPENSE_TYPE_LABELS,
+  PAYMENT_METHOD_LABELS,
+  SALE_STATUS_LABELS,
+  SALE_TYPE_LABELS,
+} from "./format";
+import { MONTH_RE } from "./employees";
+import { ROLES } from "./permissions";
 import { LOGO_KEY, isStorableLogo, storeSetting } from "./settings";
 
 // ---------------------------------------------------------------- tables
@@ -26,6 +38,8 @@ interface ColumnLayout {
   kind: ColumnKind;
   nullable: boolean;
   primary: boolean;
+  /** What a write would refuse beyond the column's type: a range, a code list, a shape. */
+  accepts?: (value: never) => boolean;
 }
 
 interface TableLayout {
@@ -48,6 +62,65 @@ const KINDS: Record<string, ColumnKind> = {
   SQLiteTimestamp: "timestamp",
 };
 
+// ---------------------------------------------------------------- values a write would refuse
+
+// Every code a route writes, and the few more the screens' label tables know.
+const LEDGER_REF_TYPES = [
+  "EXPENSE", "EXPENSE_DELETE", "CUSTOMER_PAYMENT", "SUPPLIER_PAYMENT", "EMPLOYEE_PAYMENT", "BANK_TRANSFER",
+  "MANUAL", "SALE", "SALE_PAYMENT", "SALE_VOID", "SALE_RETURN", "PURCHASE", "PURCHASE_VOID", "PURCHASE_RETURN",
+];
+const STOCK_MOVE_TYPES = ["IN", "ADJUST", "SALE_RETURN", "SALE", "PURCHASE", "OUT"];
+const STOCK_MOVE_REF_TYPES = [
+  "OPENING", "MANUAL", "SALE_RETURN", "VOID", "SALE", "PURCHASE", "PURCHASE_VOID", "PURCHASE_RETURN",
+  "SALE_VOID", "SALE_PAYMENT", "ADJUST", "IN", "OUT",
+];
+
+const CODES: Record<string, readonly string[]> = {
+  "User.role": Object.values(ROLES),
+  "Sale.type": Object.keys(SALE_TYPE_LABELS),
+  "Sale.status": Object.keys(SALE_STATUS_LABELS),
+  "Sale.paymentMethod": Object.keys(PAYMENT_METHOD_LABELS),
+  "Purchase.type": Object.keys(SALE_TYPE_LABELS),
+  "Purchase.status": Object.keys(SALE_STATUS_LABELS),
+  "CashboxTx.type": ["IN", "OUT"],
+  "CashboxTx.category": Object.keys(CASHBOX_CATEGORY_LABELS),
+  "CashboxTx.refType": LEDGER_REF_TYPES,
+  "BankTx.type": ["IN", "OUT"],
+  "BankTx.category": Object.keys(BANK_CATEGORY_LABELS),
+  "BankTx.refType": LEDGER_REF_TYPES,
+  "CustomerPayment.method": Object.keys(PAYMENT_METHOD_LABELS),
+  "SupplierPayment.method": Object.keys(PAYMENT_METHOD_LABELS),
+  "Expense.type": Object.keys(EXPENSE_TYPE_LABELS),
+  "EmployeePayment.type": Object.keys(EMPLOYEE_PAYMENT_LABELS),
+  "StockMove.type": STOCK_MOVE_TYPES,
+  "StockMove.refType": STOCK_MOVE_REF_TYPES,
+};
+
+/** Quantities are kept in whole thousandths, so the movement history adds up to the stock. */
+const QUANTITY_COLUMNS = new Set([
+  "Product.stock", "Product.minStock", "ProductComponent.qty", "SaleItem.qty", "PurchaseItem.qty",
+  "StockMove.qty", "StockMove.balanceAfter",
+]);
+
+/** Dates a shop's records can carry: from 1970 up to the end of 2100. */
+const EARLIEST_MS = 0;
+const LATEST_MS = Date.UTC(2101, 0, 1) - 1;
+
+const hasAtMostThreeDecimals = (value: number) => Math.abs(value * 1000 - Math.round(value * 1000)) < 1e-6;
+
+function valueRule(table: string, column: string, kind: ColumnKind): ((value: never) => boolean) | undefined {
+  const key = `${table}.${column}`;
+  const codes = CODES[key];
+  if (codes) return (value: string) => codes.includes(value);
+  if (key === "EmployeePayment.month") return (value: string) => MONTH_RE.test(value);
+  if (kind === "timestamp") return (value: number) => value >= EARLIEST_MS && value <= LATEST_MS;
+  if (kind === "real") {
+    const inRange = (value: number) => Math.abs(value) <= MAX_AMOUNT;
+    return QUANTITY_COLUMNS.has(key) ? (value: number) => inRange(value) && hasAtMostThreeDecimals(value) : inRange;
+  }
+  return undefined;
+}
+
 // The audit log keeps its user without a database link.
 const UNLINKED_USER_REFS: Record<string, string[]> = { AuditLog: ["userId"] };
 
@@ -58,7 +131,7 @@ function tableLayout(member: string, table: SQLiteTable): TableLayout {
     .map((c) => {
       const kind = KINDS[c.columnType];
       if (!kind) throw new Error(`backup: unsupported column type ${c.columnType} of ${config.name}.${c.name}`);
-      return { name: c.name, kind, nullable: !c.notNull, primary: c.primary };
+      return { name: c.name, kind, nullable: !c.notNull, primary: c.primary, accepts: valueRule(config.name, c.name, kind) };
     });
   const refNames = new Set(UNLINKED_USER_REFS[config.name] ?? []);
   for (const fk of config.foreignKeys) {
@@ -558,6 +631,12 @@ const INVALID = Symbol("invalid");
 
 function databaseValue(column: ColumnLayout, value: unknown): unknown {
   if (value === null) return column.nullable && !column.primary ? null : INVALID;
+  const converted = typedValue(column, value);
+  if (converted === INVALID || !column.accepts) return converted;
+  return column.accepts(converted as never) ? converted : INVALID;
+}
+
+function typedValue(column: ColumnLayout, value: unknown): unknown {
   switch (column.kind) {
     case "integer":
       return Number.isSafeInteger(value) && (!column.primary || (value as number) > 0) ? value : INVALID;
