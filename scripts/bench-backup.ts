@@ -130,17 +130,17 @@ async function main(): Promise<void> {
   const count = (table: string) => (client.sqlite.prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n;
   console.log(`database ${mb(fs.statSync(dbFile).size)}; rss before work ${mb(process.memoryUsage().rss)}\n`);
 
-  const name = time("backup write (indented file)", () => backup.writeBackupFile(client, "zorvex-bench.json", "bench"));
+  const name = await timeAsync("backup write (indented file)", () => backup.writeBackupFile(client, "zorvex-bench.json", "bench"));
   const file = path.join(backup.BACKUP_DIR, name);
   console.log(`${"".padEnd(34)} file ${mb(fs.statSync(file).size)}`);
-  time("backup download (compact, temp file)", () => backup.openBackupDownload(client).cancel());
+  await timeAsync("backup download (compact, temp file)", async () => (await backup.openBackupDownload(client)).cancel());
 
   const before = { sales: count("Sale"), lines: count("SaleItem") };
   client.sqlite.exec(`DELETE FROM "SaleItem" WHERE id % 2 = 0`);
 
   const upload = await timeAsync("restore upload spooled (multipart)", () => receiveMultipartFile(multipartRequest(file), "file", backup.MAX_RESTORE_BYTES));
   time("restore check pass alone", () => backup.checkBackupFile(upload!.path));
-  time("restore (check, safety copy, replace)", () => backup.restoreBackupFile(client, upload!.path));
+  await timeAsync("restore (check, safety copy, replace)", () => backup.restoreBackupFile(client, upload!.path));
   upload!.dispose();
 
   const after = { sales: count("Sale"), lines: count("SaleItem") };

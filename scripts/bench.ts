@@ -11,13 +11,13 @@ import path from "node:path";
 import { measure, requestJson, type BenchContext } from "./bench/context";
 import { ROOT, freePort, prepareDatabase, startServer, stopServer } from "./bench/server";
 
-/** Suite modules under scripts/bench/, run in this order; each exports run(ctx). "crash" runs last, on its own. */
-const SUITES = ["sales", "reports", "crash"] as const;
+/** Suite modules under scripts/bench/, run in this order; each exports run(ctx). "crash" runs last, on its own; "backup" only when listed. */
+const SUITES = ["sales", "reports", "backup", "crash"] as const;
 type SuiteName = (typeof SUITES)[number];
 
 function chosenSuites(): SuiteName[] {
   const listed = process.env.BENCH_SUITES?.split(",").map((s) => s.trim()).filter(Boolean);
-  if (!listed?.length) return [...SUITES];
+  if (!listed?.length) return SUITES.filter((s) => s !== "backup");
   const unknown = listed.filter((s) => !(SUITES as readonly string[]).includes(s));
   if (unknown.length) throw new Error(`unknown suite ${unknown.join(", ")}: choose from ${SUITES.join(", ")}`);
   return SUITES.filter((s) => listed.includes(s));

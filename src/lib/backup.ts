@@ -1,31 +1,46 @@
 // Backup files: the whole database as one JSON document with a SHA-256 checksum
 // of its data, written, listed, checked and restored here. Files are streamed
 // row by row, so memory stays flat however large the shop's history grows.
-import { createHash, randomBytes, randomUUID, type Hash } from "node:crypto";
+import { createHash, randomBytes, randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { Readable } from "node:stream";
+import { fileURLToPath } from "node:url";
 import { StringDecoder } from "node:string_decoder";
+import { Worker } from "node:worker_threads";
 import { inArray } from "drizzle-orm";
 import { getTableConfig, type SQLiteTable } from "drizzle-orm/sqlite-core";
 import * as schema from "@db/schema";
 import { z } from "zod";
 import { describeError, readBodyText } from "./api-utils";
+import { type ColumnKind, type DocumentJob, type DocumentMeta, type DocumentTable, hashSink, quoted } from "./backup-document";
 import { HttpError } from "./auth";
 import { APP_CONFIG } from "./config";
 import type { DbClient } from "./db";
 import { receiveMultipartFile } from "./multipart";
+import { MAX_AMOUNT } from "./fields";
+import {
+  BANK_CATEGORY_LABELS,
+  CASHBOX_CATEGORY_LABELS,
+  EMPLOYEE_PAYMENT_LABELS,
+  EXPENSE_TYPE_LABELS,
+  PAYMENT_METHOD_LABELS,
+  SALE_STATUS_LABELS,
+  SALE_TYPE_LABELS,
+} from "./format";
+import { MONTH_RE } from "./employees";
+import { ROLES } from "./permissions";
 import { LOGO_KEY, isStorableLogo, storeSetting } from "./settings";
 
 // ---------------------------------------------------------------- tables
-
-type ColumnKind = "integer" | "real" | "text" | "boolean" | "timestamp";
 
 interface ColumnLayout {
   name: string;
   kind: ColumnKind;
   nullable: boolean;
   primary: boolean;
+  /** What a write would refuse beyond the column's type: a range, a code list, a shape. */
+  accepts?: (value: never) => boolean;
 }
 
 interface TableLayout {
@@ -48,6 +63,65 @@ const KINDS: Record<string, ColumnKind> = {
   SQLiteTimestamp: "timestamp",
 };
 
+// ---------------------------------------------------------------- values a write would refuse
+
+// Every code a route writes, and the few more the screens' label tables know.
+const LEDGER_REF_TYPES = [
+  "EXPENSE", "EXPENSE_DELETE", "CUSTOMER_PAYMENT", "SUPPLIER_PAYMENT", "EMPLOYEE_PAYMENT", "BANK_TRANSFER",
+  "MANUAL", "SALE", "SALE_PAYMENT", "SALE_VOID", "SALE_RETURN", "PURCHASE", "PURCHASE_VOID", "PURCHASE_RETURN",
+];
+const STOCK_MOVE_TYPES = ["IN", "ADJUST", "SALE_RETURN", "SALE", "PURCHASE", "OUT"];
+const STOCK_MOVE_REF_TYPES = [
+  "OPENING", "MANUAL", "SALE_RETURN", "VOID", "SALE", "PURCHASE", "PURCHASE_VOID", "PURCHASE_RETURN",
+  "SALE_VOID", "SALE_PAYMENT", "ADJUST", "IN", "OUT",
+];
+
+const CODES: Record<string, readonly string[]> = {
+  "User.role": Object.values(ROLES),
+  "Sale.type": Object.keys(SALE_TYPE_LABELS),
+  "Sale.status": Object.keys(SALE_STATUS_LABELS),
+  "Sale.paymentMethod": Object.keys(PAYMENT_METHOD_LABELS),
+  "Purchase.type": Object.keys(SALE_TYPE_LABELS),
+  "Purchase.status": Object.keys(SALE_STATUS_LABELS),
+  "CashboxTx.type": ["IN", "OUT"],
+  "CashboxTx.category": Object.keys(CASHBOX_CATEGORY_LABELS),
+  "CashboxTx.refType": LEDGER_REF_TYPES,
+  "BankTx.type": ["IN", "OUT"],
+  "BankTx.category": Object.keys(BANK_CATEGORY_LABELS),
+  "BankTx.refType": LEDGER_REF_TYPES,
+  "CustomerPayment.method": Object.keys(PAYMENT_METHOD_LABELS),
+  "SupplierPayment.method": Object.keys(PAYMENT_METHOD_LABELS),
+  "Expense.type": Object.keys(EXPENSE_TYPE_LABELS),
+  "EmployeePayment.type": Object.keys(EMPLOYEE_PAYMENT_LABELS),
+  "StockMove.type": STOCK_MOVE_TYPES,
+  "StockMove.refType": STOCK_MOVE_REF_TYPES,
+};
+
+/** Quantities are kept in whole thousandths, so the movement history adds up to the stock. */
+const QUANTITY_COLUMNS = new Set([
+  "Product.stock", "Product.minStock", "ProductComponent.qty", "SaleItem.qty", "PurchaseItem.qty",
+  "StockMove.qty", "StockMove.balanceAfter",
+]);
+
+/** Dates a shop's records can carry: from 1970 up to the end of 2100. */
+const EARLIEST_MS = 0;
+const LATEST_MS = Date.UTC(2101, 0, 1) - 1;
+
+const hasAtMostThreeDecimals = (value: number) => Math.abs(value * 1000 - Math.round(value * 1000)) < 1e-6;
+
+function valueRule(table: string, column: string, kind: ColumnKind): ((value: never) => boolean) | undefined {
+  const key = `${table}.${column}`;
+  const codes = CODES[key];
+  if (codes) return (value: string) => codes.includes(value);
+  if (key === "EmployeePayment.month") return (value: string) => MONTH_RE.test(value);
+  if (kind === "timestamp") return (value: number) => value >= EARLIEST_MS && value <= LATEST_MS;
+  if (kind === "real") {
+    const inRange = (value: number) => Math.abs(value) <= MAX_AMOUNT;
+    return QUANTITY_COLUMNS.has(key) ? (value: number) => inRange(value) && hasAtMostThreeDecimals(value) : inRange;
+  }
+  return undefined;
+}
+
 // The audit log keeps its user without a database link.
 const UNLINKED_USER_REFS: Record<string, string[]> = { AuditLog: ["userId"] };
 
@@ -58,7 +132,7 @@ function tableLayout(member: string, table: SQLiteTable): TableLayout {
     .map((c) => {
       const kind = KINDS[c.columnType];
       if (!kind) throw new Error(`backup: unsupported column type ${c.columnType} of ${config.name}.${c.name}`);
-      return { name: c.name, kind, nullable: !c.notNull, primary: c.primary };
+      return { name: c.name, kind, nullable: !c.notNull, primary: c.primary, accepts: valueRule(config.name, c.name, kind) };
     });
   const refNames = new Set(UNLINKED_USER_REFS[config.name] ?? []);
   for (const fk of config.foreignKeys) {
@@ -142,176 +216,181 @@ const tempFile = () => path.join(BACKUP_DIR, `.tmp-${randomUUID()}`);
 
 // ---------------------------------------------------------------- writing
 
-type Layout = "indented" | "compact";
+/** The tables as the writer needs them, plain data a worker thread can receive. */
+const DOCUMENT_TABLES: readonly DocumentTable[] = BACKUP_TABLES.map(({ member, table, columns }) => ({
+  member,
+  table,
+  columns: columns.map(({ name, kind }) => ({ name, kind })),
+}));
 
-/** Batches small texts into large writes. */
-class TextSink {
-  private parts: string[] = [];
-  private size = 0;
-  constructor(private readonly flushTo: (text: string) => void) {}
-  write(text: string): void {
-    this.parts.push(text);
-    this.size += text.length;
-    if (this.size >= 1 << 20) this.flush();
-  }
-  flush(): void {
-    if (this.size === 0) return;
-    this.flushTo(this.parts.join(""));
-    this.parts = [];
-    this.size = 0;
-  }
+const documentMeta = (label?: string): DocumentMeta => ({
+  app: APP_CONFIG.appNameEn,
+  version: APP_CONFIG.version,
+  exportedAt: new Date().toISOString(),
+  ...(label !== undefined && { label }),
+});
+
+// Pages of the online copy per step: each step takes a few milliseconds, and
+// requests are answered between the steps.
+const COPY_PAGES_PER_STEP = 1024;
+
+function startDocumentWorker(workerData: { source: string; job: DocumentJob }): Worker {
+  if (process.env.NEXT_RUNTIME) return new Worker(new URL("./backup-worker.ts", import.meta.url), { workerData });
+  // Run from the sources (tests, bench scripts): the worker is TypeScript, loaded through tsx.
+  const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), "backup-worker.ts");
+  return new Worker(`require("tsx/cjs"); require(${JSON.stringify(entry)});`, { eval: true, workerData });
 }
 
-function writeAll(fd: number, text: string, position: number | null = null): void {
-  const bytes = Buffer.from(text, "utf8");
-  for (let done = 0; done < bytes.length; ) {
-    done += fs.writeSync(fd, bytes, done, bytes.length - done, position === null ? null : position + done);
-  }
-}
-
-function hashSink(hash: Hash): TextSink {
-  return new TextSink((text) => hash.update(text, "utf8"));
-}
-
-/** A column value as JSON text: flags as true or false, date-times as ISO texts. */
-function valueJson(kind: ColumnKind, value: unknown): string {
-  if (value === null) return "null";
-  switch (kind) {
-    case "boolean":
-      return value !== 0 ? "true" : "false";
-    case "timestamp":
-      return `"${new Date(value as number).toISOString()}"`;
-    default:
-      return JSON.stringify(value);
-  }
-}
-
-const ROW_INDENT = "\n      ";
-
-/**
- * Turns a row read as an array into its compact JSON text and, for indented
- * files, its text as `JSON.stringify(payload, null, 2)` lays it out at the depth
- * of a row. Each value is serialised once for both.
- */
-function rowWriter(layout: TableLayout, indented: boolean): (raw: unknown[]) => [string, string] {
-  const kinds = layout.columns.map((c) => c.kind);
-  const compactKeys = layout.columns.map((c, i) => `${i > 0 ? "," : "{"}${JSON.stringify(c.name)}:`);
-  const indentedKeys = layout.columns.map((c, i) => `${i > 0 ? "," : "{"}${ROW_INDENT}  ${JSON.stringify(c.name)}: `);
-  const count = kinds.length;
-  return (raw) => {
-    let compact = "";
-    let pretty = "";
-    for (let i = 0; i < count; i++) {
-      const value = valueJson(kinds[i], raw[i]);
-      compact += compactKeys[i] + value;
-      if (indented) pretty += indentedKeys[i] + value;
-    }
-    return [compact + "}", indented ? pretty + ROW_INDENT + "}" : ""];
-  };
-}
-
-const quoted = (name: string) => `"${name.replace(/"/g, '""')}"`;
-const CHECKSUM_PLACEHOLDER = "0".repeat(64);
-
-/**
- * Writes one backup document to `file`. All tables are read inside one read
- * transaction, so the file is a true snapshot. The checksum, which `meta` holds
- * ahead of `data`, is computed while the rows stream and written into its place last.
- */
-function writeBackupDocument(client: DbClient, file: string, layout: Layout, label?: string): void {
-  const indented = layout === "indented";
-  const meta = {
-    app: APP_CONFIG.appNameEn,
-    version: APP_CONFIG.version,
-    exportedAt: new Date().toISOString(),
-    ...(label !== undefined && { label }),
-    checksum: CHECKSUM_PLACEHOLDER,
-  };
-  const head = indented
-    ? `{\n  "meta": ${JSON.stringify(meta, null, 2).replace(/\n/g, "\n  ")},\n  "data": {`
-    : `{"meta":${JSON.stringify(meta)},"data":{`;
-  const checksumAt = Buffer.byteLength(head.slice(0, head.indexOf(CHECKSUM_PLACEHOLDER)), "utf8");
-  const fd = fs.openSync(file, "w");
-  try {
-    const out = new TextSink((text) => writeAll(fd, text));
-    const hash = createHash("sha256");
-    const checked = hashSink(hash);
-    out.write(head);
-    checked.write("{");
-    const sqlite = client.sqlite;
-    const readAll = sqlite.transaction(() => {
-      BACKUP_TABLES.forEach((layout, t) => {
-        const compactOpen = `${t > 0 ? "," : ""}${JSON.stringify(layout.member)}:[`;
-        checked.write(compactOpen);
-        out.write(indented ? `${t > 0 ? "," : ""}\n    ${JSON.stringify(layout.member)}: [` : compactOpen);
-        const toText = rowWriter(layout, indented);
-        const select = sqlite
-          .prepare(`SELECT ${layout.columns.map((c) => quoted(c.name)).join(", ")} FROM ${quoted(layout.table)}`)
-          .raw(true);
-        let count = 0;
-        for (const raw of select.iterate() as IterableIterator<unknown[]>) {
-          const [compact, pretty] = toText(raw);
-          const sep = count > 0 ? "," : "";
-          checked.write(sep + compact);
-          out.write(indented ? sep + ROW_INDENT + pretty : sep + compact);
-          count++;
-        }
-        checked.write("]");
-        out.write(indented && count > 0 ? "\n    ]" : "]");
-      });
+/** Runs the document writer in a worker thread over a database file of its own. */
+function runDocumentWorker(source: string, job: DocumentJob): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const worker = startDocumentWorker({ source, job });
+    let answered = false;
+    worker.once("message", (answer: { ok: boolean; message?: string }) => {
+      answered = true;
+      if (answer.ok) resolve();
+      else reject(new Error(answer.message));
     });
-    readAll.deferred();
-    checked.write("}");
-    out.write(indented ? "\n  }\n}" : "}}");
-    out.flush();
-    checked.flush();
-    writeAll(fd, hash.digest("hex"), checksumAt);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
+    worker.once("error", (err) => {
+      answered = true;
+      reject(err);
+    });
+    worker.once("exit", (code) => {
+      if (!answered) reject(new Error(`backup worker stopped with code ${code}`));
+    });
+  });
+}
+
+/** Rows changed through this connection since it opened; every route writes through it. */
+const changesSoFar = (client: DbClient) => client.sqlite.prepare("SELECT total_changes()").pluck().get() as number;
+
+interface Snapshot {
+  /** A private copy of the database file. */
+  copy: string;
+  /** The connection's change count at the moment of the copy. */
+  changes: number;
 }
 
 /**
- * Writes an indented backup into the backup folder under the cleaned name,
- * replacing a file of that name; answers the name written. A failed write
- * leaves no partial file.
+ * A consistent snapshot taken without holding up the server: SQLite's online
+ * backup copies the database a few pages at a time, answering requests
+ * between the steps; writes through the same connection meanwhile are copied too.
  */
-export function writeBackupFile(client: DbClient, name: string, label: string): string {
-  const fileName = cleanBackupFileName(name);
+async function takeSnapshot(client: DbClient): Promise<Snapshot> {
   fs.mkdirSync(BACKUP_DIR, { recursive: true });
+  const copy = `${tempFile()}.db`;
+  try {
+    await client.sqlite.backup(copy, { progress: () => COPY_PAGES_PER_STEP });
+  } catch (err) {
+    fs.rmSync(copy, { force: true });
+    throw err;
+  }
+  return { copy, changes: changesSoFar(client) };
+}
+
+/** Turns a snapshot into a backup document at `file` in a worker thread; the copy goes afterwards. */
+async function exportSnapshot(snapshot: Snapshot, file: string, layout: DocumentJob["layout"], label?: string): Promise<void> {
+  try {
+    await runDocumentWorker(snapshot.copy, { file, layout, meta: documentMeta(label), tables: DOCUMENT_TABLES });
+  } finally {
+    fs.rmSync(snapshot.copy, { force: true });
+  }
+}
+
+/** Writes a snapshot as an indented backup into the backup folder, replacing a file of that name; no partial file is left. */
+async function saveSnapshot(snapshot: Snapshot, fileName: string, label: string): Promise<string> {
   const temp = tempFile();
   try {
-    writeBackupDocument(client, temp, "indented", label);
+    await exportSnapshot(snapshot, temp, "indented", label);
     fs.renameSync(temp, path.join(BACKUP_DIR, fileName));
+    return fileName;
   } catch (err) {
     fs.rmSync(temp, { force: true });
     throw err;
   }
-  return fileName;
+}
+
+/** Writes an indented backup into the backup folder under the cleaned name; answers the name written. */
+export async function writeBackupFile(client: DbClient, name: string, label: string): Promise<string> {
+  const fileName = cleanBackupFileName(name);
+  return saveSnapshot(await takeSnapshot(client), fileName, label);
+}
+
+interface BackupFailure {
+  logTag: string;
+  message: string;
+}
+
+function failedBackup(failure: BackupFailure, err: unknown): HttpError {
+  console.error(failure.logTag, describeError(err));
+  return new HttpError(500, failure.message);
 }
 
 /** `writeBackupFile` for a route: a failure is logged under its tag and answered 500 with its message. */
-export function writeBackupOrFail(
-  client: DbClient,
-  name: string,
-  label: string,
-  failure: { logTag: string; message: string },
-): string {
+export async function writeBackupOrFail(client: DbClient, name: string, label: string, failure: BackupFailure): Promise<string> {
   try {
-    return writeBackupFile(client, name, label);
+    return await writeBackupFile(client, name, label);
   } catch (err) {
-    console.error(failure.logTag, describeError(err));
-    throw new HttpError(500, failure.message);
+    throw failedBackup(failure, err);
   }
 }
 
+// A busy till can keep writing while a copy is made; after this many copies the work is refused.
+const SAFETY_COPY_ATTEMPTS = 3;
+export const MSG_BUSY_DURING_SAFETY_COPY = "تتم عمليات أخرى على البيانات الآن — أعد المحاولة بعد لحظات";
+
+interface SafeguardedWork<C, T> {
+  name: () => string;
+  label: string;
+  failure: BackupFailure;
+  /** Runs once, while the worker writes the first copy; when it throws, that copy is removed and nothing is done. */
+  check: () => C;
+  /** The change itself, run synchronously once the copy is written and no write came between. */
+  work: (checked: C) => T;
+}
+
+/**
+ * Writes a safety copy, then runs the work with no route write between the
+ * snapshot and the work: when a write slipped in while the copy was being
+ * written, the copy is made again. Answers the copy's name and the work's result.
+ */
+export async function withSafetyCopy<C, T>(client: DbClient, job: SafeguardedWork<C, T>): Promise<{ safetyFile: string; result: T }> {
+  let checked: { value: C } | null = null;
+  for (let attempt = 0; attempt < SAFETY_COPY_ATTEMPTS; attempt++) {
+    let snapshot: Snapshot;
+    try {
+      snapshot = await takeSnapshot(client);
+    } catch (err) {
+      throw failedBackup(job.failure, err);
+    }
+    const saving = saveSnapshot(snapshot, cleanBackupFileName(job.name()), job.label);
+    if (!checked) {
+      try {
+        checked = { value: job.check() };
+      } catch (err) {
+        const unneeded = await saving.catch(() => null);
+        if (unneeded) fs.rmSync(path.join(BACKUP_DIR, unneeded), { force: true });
+        throw err;
+      }
+    }
+    let safetyFile: string;
+    try {
+      safetyFile = await saving;
+    } catch (err) {
+      throw failedBackup(job.failure, err);
+    }
+    if (changesSoFar(client) === snapshot.changes) return { safetyFile, result: job.work(checked.value) };
+    fs.rmSync(path.join(BACKUP_DIR, safetyFile), { force: true });
+  }
+  throw new HttpError(409, MSG_BUSY_DURING_SAFETY_COPY);
+}
+
 /** The compact backup of the download, as a stream that removes its temporary file when done. */
-export function openBackupDownload(client: DbClient): ReadableStream<Uint8Array> {
-  fs.mkdirSync(BACKUP_DIR, { recursive: true });
+export async function openBackupDownload(client: DbClient): Promise<ReadableStream<Uint8Array>> {
+  const snapshot = await takeSnapshot(client);
   const temp = tempFile();
   try {
-    writeBackupDocument(client, temp, "compact");
+    await exportSnapshot(snapshot, temp, "compact");
   } catch (err) {
     fs.rmSync(temp, { force: true });
     throw err;
@@ -558,6 +637,12 @@ const INVALID = Symbol("invalid");
 
 function databaseValue(column: ColumnLayout, value: unknown): unknown {
   if (value === null) return column.nullable && !column.primary ? null : INVALID;
+  const converted = typedValue(column, value);
+  if (converted === INVALID || !column.accepts) return converted;
+  return column.accepts(converted as never) ? converted : INVALID;
+}
+
+function typedValue(column: ColumnLayout, value: unknown): unknown {
   switch (column.kind) {
     case "integer":
       return Number.isSafeInteger(value) && (!column.primary || (value as number) > 0) ? value : INVALID;
@@ -778,17 +863,20 @@ export interface RestoreResult {
 }
 
 /**
- * Restores a backup file all or nothing: the file is checked whole first, then
- * a safety copy of the current database is written, then the data are
- * replaced in one transaction.
+ * Restores a backup file all or nothing: the file is checked whole while a
+ * safety copy of the current database is written, then the data are replaced
+ * in one transaction, with no other write between the copy and it. A file
+ * refused by the check leaves no safety copy behind.
  */
-export function restoreBackupFile(client: DbClient, file: string): RestoreResult {
-  const checked = checkBackupFile(file);
-  const safetyFile = writeBackupOrFail(client, `pre-restore-${fileStamp()}.json`, "pre-restore", {
-    logTag: "[Restore Safety Error]",
-    message: MSG_RESTORE_SAFETY_FAILED,
+export async function restoreBackupFile(client: DbClient, file: string): Promise<RestoreResult> {
+  const { safetyFile } = await withSafetyCopy(client, {
+    name: () => `pre-restore-${fileStamp()}.json`,
+    label: "pre-restore",
+    failure: { logTag: "[Restore Safety Error]", message: MSG_RESTORE_SAFETY_FAILED },
+    // The file is read whole, on this thread, while the safety copy is written on another.
+    check: () => checkBackupFile(file),
+    work: (checked) => client.transaction(() => replaceData(client, file, checked)),
   });
-  client.transaction(() => replaceData(client, file, checked));
   return { safetyFile };
 }
 
@@ -797,7 +885,7 @@ export async function restoreUploadedBackup(client: DbClient, request: Request):
   const upload = await receiveMultipartFile(request, "file", MAX_RESTORE_BYTES);
   if (!upload) throw new HttpError(400, MSG_NO_FILE);
   try {
-    return restoreBackupFile(client, upload.path);
+    return await restoreBackupFile(client, upload.path);
   } finally {
     upload.dispose();
   }
@@ -822,8 +910,8 @@ function lastRunMs(text: string | undefined): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
-/** Writes an "auto" backup when the settings say one is due; answers its name. Never throws. */
-export function runAutoBackupIfDue(client: DbClient): string | undefined {
+/** Writes an "auto" backup when the settings say one is due; answers its name. Never rejects. */
+export async function runAutoBackupIfDue(client: DbClient): Promise<string | undefined> {
   try {
     const rows = client.orm
       .select({ key: schema.Setting.key, value: schema.Setting.value })
@@ -835,7 +923,7 @@ export function runAutoBackupIfDue(client: DbClient): string | undefined {
     const days = autoBackupDays(setting.get("autoBackupDays") ?? "7");
     const last = lastRunMs(setting.get("lastAutoBackupAt"));
     if (last === null || Date.now() - last < days * DAY_MS) return undefined;
-    const name = writeBackupFile(client, `auto-${fileStamp()}.json`, "auto");
+    const name = await writeBackupFile(client, `auto-${fileStamp()}.json`, "auto");
     storeSetting(client.orm, "lastAutoBackupAt", new Date().toISOString());
     console.info(`[zorvex][auto-backup] backup saved: ${name}`);
     return name;
@@ -863,7 +951,7 @@ export async function readBackupSaveBody(request: Request): Promise<z.output<typ
 }
 
 /** Writes a saved backup named after the user's text, or after the time when none is left. */
-export function saveNamedBackup(client: DbClient, name: string | null | undefined): string {
+export function saveNamedBackup(client: DbClient, name: string | null | undefined): Promise<string> {
   const part = cleanSaveNamePart(name);
   return writeBackupOrFail(client, `zorvex-${part || fileStamp()}.json`, part || "manual", {
     logTag: "[Backup Save Error]",

@@ -1,7 +1,7 @@
 // Clearing the trading history when a shop moves from trying the program to real work.
 import * as schema from "@db/schema";
 import { HttpError, type SessionUser } from "./auth";
-import { fileStamp, writeBackupOrFail } from "./backup";
+import { fileStamp, withSafetyCopy } from "./backup";
 import type { DbClient } from "./db";
 import { ROLES } from "./permissions";
 import { storeSetting } from "./settings";
@@ -11,16 +11,22 @@ export const MSG_RESET_SAFETY_FAILED = "تعذر إنشاء نسخة الأما�
 
 /**
  * Writes a safety backup, then deletes every document, payment, cash-box and
- * stock movement and zeroes stock and balances. Both happen in one synchronous
- * step, so no write can land between the copy and the deletion. The bank
- * ledger stays. Answers the safety file's name.
+ * stock movement and zeroes stock and balances, with no write landing between
+ * the copy and the deletion. The bank ledger stays. Answers the safety file's name.
  */
-export function resetDemoData(client: DbClient, user: SessionUser): string {
+export async function resetDemoData(client: DbClient, user: SessionUser): Promise<string> {
   if (user.role !== ROLES.SUPER_ADMIN && user.role !== ROLES.ADMIN) throw new HttpError(403, MSG_RESET_ADMIN_ONLY);
-  const safetyFile = writeBackupOrFail(client, `pre-reset-${fileStamp()}.json`, "pre-reset", {
-    logTag: "[Reset Demo Safety Error]",
-    message: MSG_RESET_SAFETY_FAILED,
+  const { safetyFile } = await withSafetyCopy(client, {
+    name: () => `pre-reset-${fileStamp()}.json`,
+    label: "pre-reset",
+    failure: { logTag: "[Reset Demo Safety Error]", message: MSG_RESET_SAFETY_FAILED },
+    check: () => undefined,
+    work: () => clearTradingHistory(client),
   });
+  return safetyFile;
+}
+
+function clearTradingHistory(client: DbClient): void {
   client.transaction((tx) => {
     tx.delete(schema.SaleItem).run();
     // Returns point at their sale in the same table; the link would refuse the delete.
@@ -42,5 +48,4 @@ export function resetDemoData(client: DbClient, user: SessionUser): string {
     tx.update(schema.Supplier).set({ balance: 0 }).run();
     storeSetting(tx, "demoData", "false");
   });
-  return safetyFile;
 }

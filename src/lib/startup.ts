@@ -27,11 +27,9 @@ export function scheduleAutoBackup(): void {
   if (processFlags.__zorvexAutoBackupStarted) return;
   processFlags.__zorvexAutoBackupStarted = true;
   const tick = () => {
-    try {
-      runAutoBackupIfDue(startupDb);
-    } catch (err) {
+    runAutoBackupIfDue(startupDb).catch((err: unknown) => {
       console.error("[zorvex][instrumentation] auto-backup failed", describeError(err));
-    }
+    });
   };
   setTimeout(tick, AUTO_BACKUP_FIRST_MS).unref();
   setInterval(tick, AUTO_BACKUP_EVERY_MS).unref();

@@ -14,7 +14,8 @@ const DAY = 24 * HOUR;
 beforeEach(() => {
   resetDatabase();
   fs.rmSync(BACKUP_DIR, { recursive: true, force: true });
-  vi.useFakeTimers({ now: NOW });
+  // The backup copies the database between turns of the event loop: only the clock and the timers are faked.
+  vi.useFakeTimers({ now: NOW, toFake: ["Date", "setTimeout", "setInterval"] });
 });
 
 afterEach(() => {
@@ -31,9 +32,9 @@ const ago = (ms: number) => new Date(NOW.getTime() - ms).toISOString();
 const lastRun = () => db.orm.select().from(Setting).all().find((r) => r.key === "lastAutoBackupAt")?.value;
 
 describe("runAutoBackupIfDue", () => {
-  it("a database that never had one gets an auto backup and remembers the time", () => {
+  it("a database that never had one gets an auto backup and remembers the time", async () => {
     const info = vi.spyOn(console, "info").mockImplementation(() => undefined);
-    const name = runAutoBackupIfDue(startupDb);
+    const name = await runAutoBackupIfDue(startupDb);
     expect(name).toBe("auto-2026-09-30T12-00-00-000Z.json");
     const doc = JSON.parse(fs.readFileSync(path.join(BACKUP_DIR, name!), "utf8"));
     expect(doc.meta.label).toBe("auto");
@@ -54,9 +55,9 @@ describe("runAutoBackupIfDue", () => {
     ["1 day, 23 hours later", { autoBackupDays: "1", lastAutoBackupAt: ago(23 * HOUR) }, false],
     ["1 day, 24 hours later", { autoBackupDays: "1", lastAutoBackupAt: ago(DAY) }, true],
     ["-5 days meaning 1", { autoBackupDays: "-5", lastAutoBackupAt: ago(DAY + 1) }, true],
-  ])("%s: backup %s", (_, settings, expected) => {
+  ])("%s: backup %s", async (_, settings, expected) => {
     setSettings(settings);
-    expect(runAutoBackupIfDue(startupDb) !== undefined).toBe(expected);
+    expect((await runAutoBackupIfDue(startupDb)) !== undefined).toBe(expected);
     expect(autoFiles()).toHaveLength(expected ? 1 : 0);
   });
 
@@ -72,11 +73,11 @@ describe("runAutoBackupIfDue", () => {
     expect(autoBackupDays(text)).toBe(days);
   });
 
-  it("a failure is logged, answers nothing and leaves the last run unset", () => {
+  it("a failure is logged, answers nothing and leaves the last run unset", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     fs.mkdirSync(path.dirname(BACKUP_DIR), { recursive: true });
     fs.writeFileSync(BACKUP_DIR, "not a folder");
-    expect(runAutoBackupIfDue(startupDb)).toBeUndefined();
+    expect(await runAutoBackupIfDue(startupDb)).toBeUndefined();
     expect(error.mock.calls[0][0]).toBe("[zorvex][auto-backup] failed");
     expect(lastRun()).toBeUndefined();
     fs.rmSync(BACKUP_DIR);
@@ -97,17 +98,20 @@ describe("start-up timers", () => {
     // The bootstrap has run over the start-up client: the administrator exists.
     expect(db.sqlite.prepare(`SELECT username FROM "User"`).all()).toEqual([{ username: "admin" }]);
 
-    vi.advanceTimersByTime(119999);
-    expect(autoFiles()).toHaveLength(0);
-    vi.advanceTimersByTime(1);
-    expect(autoFiles()).toHaveLength(1);
+    const backupsAfter = async (ms: number, count: number) => {
+      vi.advanceTimersByTime(ms);
+      await vi.waitFor(() => expect(autoFiles()).toHaveLength(count));
+      // Nothing else follows once the tick's backup is written.
+      expect(autoFiles()).toHaveLength(count);
+    };
+    await backupsAfter(119999, 0);
+    await backupsAfter(1, 1);
+    await vi.waitFor(() => expect(lastRun()).toBeDefined());
 
     // The hourly tick finds the backup of two minutes ago recent enough.
-    vi.advanceTimersByTime(HOUR - 120000);
-    expect(autoFiles()).toHaveLength(1);
+    await backupsAfter(HOUR - 120000, 1);
     // Settings are read afresh at every tick.
     setSettings({ autoBackupDays: "1", lastAutoBackupAt: ago(2 * DAY) });
-    vi.advanceTimersByTime(HOUR);
-    expect(autoFiles()).toHaveLength(2);
+    await backupsAfter(HOUR, 2);
   });
 });

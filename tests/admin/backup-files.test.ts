@@ -33,9 +33,9 @@ const backupFiles = () => (fs.existsSync(BACKUP_DIR) ? fs.readdirSync(BACKUP_DIR
 const lastAudit = () => db.orm.select().from(AuditLog).all().at(-1);
 
 describe("backup documents", () => {
-  it("an empty database gives all 21 members, each empty, in order", () => {
+  it("an empty database gives all 21 members, each empty, in order", async () => {
     db.sqlite.exec('DELETE FROM "User"');
-    const text = readBackup(writeBackupFile(db, "zorvex-empty.json", "manual"));
+    const text = readBackup(await writeBackupFile(db, "zorvex-empty.json", "manual"));
     const doc = JSON.parse(text);
     expect(Object.keys(doc)).toEqual(["meta", "data"]);
     expect(Object.keys(doc.data)).toEqual(MEMBERS);
@@ -43,9 +43,9 @@ describe("backup documents", () => {
     expect(text).toBe(JSON.stringify(doc, null, 2));
   });
 
-  it("a saved file is the two-space JSON of its payload, no BOM, no final line break, checksum over compact data", () => {
+  it("a saved file is the two-space JSON of its payload, no BOM, no final line break, checksum over compact data", async () => {
     seedShop();
-    const text = readBackup(writeBackupFile(db, "zorvex-x.json", "manual"));
+    const text = readBackup(await writeBackupFile(db, "zorvex-x.json", "manual"));
     const doc = JSON.parse(text);
     expect(text).toBe(JSON.stringify(doc, null, 2));
     expect(text.charCodeAt(0)).toBe(0x7b);
@@ -56,9 +56,9 @@ describe("backup documents", () => {
     expect(doc.meta.checksum).toBe(sha256Hex(JSON.stringify(doc.data)));
   });
 
-  it("rows carry their columns in order with flags, dates and nulls in JSON form, users without hashes", () => {
+  it("rows carry their columns in order with flags, dates and nulls in JSON form, users without hashes", async () => {
     const { cashier } = seedShop();
-    const { data } = JSON.parse(readBackup(writeBackupFile(db, "zorvex-x.json", "manual")));
+    const { data } = JSON.parse(readBackup(await writeBackupFile(db, "zorvex-x.json", "manual")));
     const user = data.users.find((u: { id: number }) => u.id === cashier.id);
     expect(Object.keys(user)).toEqual(["id", "username", "fullName", "role", "phone", "isActive", "lastLoginAt", "createdAt", "tokenVersion"]);
     expect(user).toMatchObject({ username: "cashier", isActive: true, lastLoginAt: null, tokenVersion: 0 });
@@ -80,8 +80,8 @@ describe("backup documents", () => {
     expect(path.dirname(path.join(BACKUP_DIR, cleanBackupFileName(name)))).toBe(BACKUP_DIR);
   });
 
-  it.each(["..", ".", ""])("the writer refuses the name %j", (name) => {
-    expect(() => writeBackupFile(db, name, "x")).toThrow();
+  it.each(["..", ".", ""])("the writer refuses the name %j", async (name) => {
+    await expect(writeBackupFile(db, name, "x")).rejects.toThrow();
     expect(backupFiles()).toEqual([]);
   });
 
@@ -196,8 +196,8 @@ describe("GET /api/backup/list", () => {
   });
 
   it("lists the JSON files newest first with size and time, skipping other files", async () => {
-    writeBackupFile(db, "zorvex-old.json", "manual");
-    writeBackupFile(db, "auto-new.json", "auto");
+    await writeBackupFile(db, "zorvex-old.json", "manual");
+    await writeBackupFile(db, "auto-new.json", "auto");
     fs.utimesSync(path.join(BACKUP_DIR, "zorvex-old.json"), new Date("2026-01-01"), new Date("2026-01-01"));
     fs.writeFileSync(path.join(BACKUP_DIR, "notes.txt"), "x");
     fs.writeFileSync(path.join(BACKUP_DIR, ".tmp-123"), "x");
@@ -213,5 +213,36 @@ describe("GET /api/backup/list", () => {
 
   it("CASHIER gets 403", async () => {
     expect((await call(list, "GET", "/api/backup/list", { token: makeUser("CASHIER").token })).status).toBe(403);
+  });
+});
+
+describe("a backup beside the till", () => {
+  /** Enough audit rows that writing them out takes many turns of the event loop. */
+  function manyRows(count: number): void {
+    const insert = db.sqlite.prepare(`INSERT INTO "AuditLog" (userId, username, action, entity, entityId, details, createdAt) VALUES (1, 'x', 'SALE_CREATE', 'Sale', ?, ?, ?)`);
+    db.sqlite.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(i, `إنشاء فاتورة رقم ${i} — الإجمالي ${i * 1.5}`, Date.now());
+    })();
+  }
+  // The export's own temporary file, beside the database copy and its journal.
+  const tempExportStarted = () => fs.readdirSync(BACKUP_DIR).some((n) => n.startsWith(".tmp-") && !n.includes(".db"));
+
+  it("the server's thread keeps turning while a backup is written, and the file holds the database as it was when the backup began", async () => {
+    seedShop();
+    manyRows(60000);
+    let turns = 0;
+    const ticker = setInterval(() => turns++, 1);
+    const writing = writeBackupFile(db, "zorvex-busy.json", "manual");
+    // Once the snapshot is taken and the export runs, a sale lands through the routes' connection.
+    while (!fs.existsSync(BACKUP_DIR) || !tempExportStarted()) await new Promise((r) => setTimeout(r, 1));
+    db.sqlite.exec(`INSERT INTO "Category" (name) VALUES ('بعد بدء النسخة')`);
+    const name = await writing;
+    clearInterval(ticker);
+    expect(turns).toBeGreaterThan(10);
+    const { data } = JSON.parse(readBackup(name));
+    expect(data.auditLogs.length).toBeGreaterThanOrEqual(60000);
+    expect(data.categories.map((c: { name: string }) => c.name)).not.toContain("بعد بدء النسخة");
+    // Only the finished file is left: no copy of the database, no temporary export.
+    expect(backupFiles()).toEqual(["zorvex-busy.json"]);
   });
 });

@@ -87,9 +87,9 @@ describe("POST /api/backup/reset-demo", () => {
   });
 
   // Only these two roles hold settings.manage today; the role test stands on its own all the same.
-  it("another role holding the permission would still be refused", () => {
+  it("another role holding the permission would still be refused", async () => {
     const manager = makeUser("MANAGER");
-    expect(() => resetDemoData(db, manager)).toThrow("تصفير البيانات متاح لمدير النظام فقط");
+    await expect(resetDemoData(db, manager)).rejects.toThrow("تصفير البيانات متاح لمدير النظام فقط");
     expect(safetyFiles()).toEqual([]);
   });
 

@@ -39,7 +39,7 @@ async function send(request: Request) {
   return { status: res.status, body: await res.json() };
 }
 
-const savedText = () => fs.readFileSync(path.join(BACKUP_DIR, writeBackupFile(db, "zorvex-source.json", "manual")), "utf8");
+const savedText = async () => fs.readFileSync(path.join(BACKUP_DIR, await writeBackupFile(db, "zorvex-source.json", "manual")), "utf8");
 /** Rewrites a document's data and checksum, as anyone holding the file could. */
 const resign = (doc: Doc) => {
   doc.meta.checksum = sha256Hex(JSON.stringify(doc.data));
@@ -55,7 +55,7 @@ describe("POST /api/backup/restore", () => {
   it("round trip: a saved backup restores every table exactly, then the restore is audited", async () => {
     const { admin } = seedShop();
     const before = dumpDatabase();
-    const text = savedText();
+    const text = (await savedText());
     fs.rmSync(path.join(BACKUP_DIR, "zorvex-source.json"));
     db.transaction((tx) => {
       tx.delete(s.SaleItem).run();
@@ -88,13 +88,13 @@ describe("POST /api/backup/restore", () => {
 
   it("accepts a file whose indentation changed or that gained a byte-order mark", async () => {
     const { admin } = seedShop();
-    const doc = JSON.parse(savedText());
+    const doc = JSON.parse((await savedText()));
     expect((await send(upload(admin.token, "\ufeff" + JSON.stringify(doc, null, "\t")))).status).toBe(200);
   });
 
   it("keeps current users as they are and adds users only the file knows, inactive and locked", async () => {
     const { admin, cashier } = seedShop();
-    const doc: Doc = JSON.parse(savedText());
+    const doc: Doc = JSON.parse((await savedText()));
     // Since the backup: the cashier's password and role changed, and a new user took a name the file also uses.
     db.orm.update(s.User).set({ role: "MANAGER", tokenVersion: 4, isActive: false }).where(eq(s.User.id, cashier.id)).run();
     const current = makeUser("INVENTORY", { username: "sami" });
@@ -122,7 +122,7 @@ describe("POST /api/backup/restore", () => {
 
   it("a file user whose id is free keeps it", async () => {
     const { admin } = seedShop();
-    const doc: Doc = JSON.parse(savedText());
+    const doc: Doc = JSON.parse((await savedText()));
     doc.data.users.push({ ...doc.data.users[1], id: 40, username: "nour" });
     await send(upload(admin.token, resign(doc)));
     expect(db.orm.select().from(s.User).where(eq(s.User.id, 40)).get()).toMatchObject({ username: "nour", isActive: false });
@@ -157,6 +157,16 @@ describe("POST /api/backup/restore", () => {
     ["a password hash in a user row", edit((d) => (d.data.users[0].passwordHash = "scrypt$x$y")), 400, "بيانات النسخة لا تطابق جدول «users» — السجل رقم 1 (حقل غير معروف passwordHash)"],
     ["a date that is no date", edit((d) => (d.data.sales[0].createdAt = "yesterday")), 400, "بيانات النسخة لا تطابق جدول «sales» — السجل رقم 1 (الحقل createdAt)"],
     ["null in a required column", edit((d) => (d.data.saleItems[0].qty = null)), 400, "بيانات النسخة لا تطابق جدول «saleItems» — السجل رقم 1 (الحقل qty)"],
+    // Values no route would write, which would break the ledgers after the restore.
+    ["a stock beyond any write", edit((d) => (d.data.products[0].stock = 1e308)), 400, "بيانات النسخة لا تطابق جدول «products» — السجل رقم 1 (الحقل stock)"],
+    ["a cash balance beyond any write", edit((d) => (d.data.cashboxTxs[0].balanceAfter = 1e308)), 400, "بيانات النسخة لا تطابق جدول «cashboxTxs» — السجل رقم 1 (الحقل balanceAfter)"],
+    ["an unknown status", edit((d) => (d.data.sales[0].status = "BOGUS")), 400, "بيانات النسخة لا تطابق جدول «sales» — السجل رقم 1 (الحقل status)"],
+    ["an unknown ledger category", edit((d) => (d.data.bankTxs[0].category = "GIFT")), 400, "بيانات النسخة لا تطابق جدول «bankTxs» — السجل رقم 1 (الحقل category)"],
+    ["an unknown role", edit((d) => (d.data.users[0].role = "ROOT")), 400, "بيانات النسخة لا تطابق جدول «users» — السجل رقم 1 (الحقل role)"],
+    ["a date in the year 9999", edit((d) => (d.data.sales[0].createdAt = "9999-01-01T00:00:00.000Z")), 400, "بيانات النسخة لا تطابق جدول «sales» — السجل رقم 1 (الحقل createdAt)"],
+    ["a date before 1970", edit((d) => (d.data.products[0].createdAt = "1969-12-31T23:59:59.000Z")), 400, "بيانات النسخة لا تطابق جدول «products» — السجل رقم 1 (الحقل createdAt)"],
+    ["a quantity with four decimals", edit((d) => (d.data.saleItems[0].qty = 0.0004)), 400, "بيانات النسخة لا تطابق جدول «saleItems» — السجل رقم 1 (الحقل qty)"],
+    ["a pay month that is no month", edit((d) => (d.data.employeePayments[0].month = "أمس")), 400, "بيانات النسخة لا تطابق جدول «employeePayments» — السجل رقم 1 (الحقل month)"],
     ["a row that is no object", edit((d) => (d.data.categories[0] = [1] as never)), 400, "بيانات النسخة لا تطابق جدول «categories» — السجل رقم 1"],
     ["two users with one name", edit((d) => d.data.users.push({ ...d.data.users[0], id: 90 })), 400, "بيانات النسخة لا تطابق جدول «users» — مستخدمون مكررون"],
     ["a link to nothing", edit((d) => (d.data.saleItems[0].productId = 999)), 400, "بيانات النسخة غير مترابطة — سجلات في جدول «saleItems» تشير إلى سجلات غير موجودة"],
@@ -164,7 +174,7 @@ describe("POST /api/backup/restore", () => {
     ["a duplicate id late in the file", edit((d) => d.data.stockMoves.push({ ...d.data.stockMoves[0] })), 400, "بيانات النسخة لا تطابق جدول «stockMoves» — السجل رقم 2 (قيمة مكررة)"],
   ])("%s is refused and changes nothing", async (_, make, status, error) => {
     const { admin } = seedShop();
-    const content = make(savedText());
+    const content = make((await savedText()));
     fs.rmSync(path.join(BACKUP_DIR, "zorvex-source.json"));
     db.orm.insert(s.Category).values({ name: "بعد النسخة" }).run();
     const before = dumpDatabase();
@@ -180,7 +190,7 @@ describe("POST /api/backup/restore", () => {
     ["no image", "javascript:alert(1)"],
   ])("a logo %s is refused as a save would refuse it, and changes nothing", async (_, logo) => {
     const { admin } = seedShop();
-    const doc: Doc = JSON.parse(savedText());
+    const doc: Doc = JSON.parse((await savedText()));
     const rows = doc.data.settings;
     const at = rows.findIndex((row) => row.key === "orgLogo");
     const index = at >= 0 ? at : rows.length;
@@ -193,7 +203,7 @@ describe("POST /api/backup/restore", () => {
 
   it("a restore failing after half the tables leaves the database exactly as before", async () => {
     const { admin } = seedShop();
-    const doc: Doc = JSON.parse(savedText());
+    const doc: Doc = JSON.parse((await savedText()));
     doc.data.cashboxTxs.push({ ...doc.data.cashboxTxs[0] });
     const before = dumpDatabase();
     const beforeSequence = db.sqlite.prepare("SELECT * FROM sqlite_sequence ORDER BY name").all();
@@ -206,7 +216,7 @@ describe("POST /api/backup/restore", () => {
 
   it("a safety copy that cannot be written stops the restore", async () => {
     const { admin } = seedShop();
-    const text = savedText();
+    const text = (await savedText());
     fs.rmSync(BACKUP_DIR, { recursive: true });
     fs.writeFileSync(BACKUP_DIR, "not a folder");
     db.sqlite.exec('DELETE FROM "StockMove"');
@@ -215,6 +225,38 @@ describe("POST /api/backup/restore", () => {
     expect(res).toEqual({ status: 500, body: { error: "تعذر إنشاء نسخة الأمان — تم إلغاء الاستعادة" } });
     expect(dumpDatabase()).toEqual(before);
     fs.rmSync(BACKUP_DIR);
+  });
+
+  // The safety copy is written off the server's thread, so the till may keep working meanwhile.
+  const exportRunning = () => backupNames().some((n) => n.startsWith(".tmp-") && !n.includes(".db"));
+  const addCategory = (name: string) => db.orm.insert(s.Category).values({ name }).run();
+
+  it("a sale made while the safety copy is written lands in a safety copy taken again", async () => {
+    const { admin } = seedShop();
+    const text = await savedText();
+    fs.rmSync(path.join(BACKUP_DIR, "zorvex-source.json"));
+    const restoring = send(upload(admin.token, text));
+    while (!exportRunning()) await new Promise((r) => setTimeout(r, 1));
+    addCategory("أثناء نسخة الأمان");
+    expect(await restoring).toEqual({ status: 200, body: { ok: true } });
+    const safety = backupNames().filter((n) => n.startsWith("pre-restore-"));
+    expect(safety).toHaveLength(1);
+    const kept = JSON.parse(fs.readFileSync(path.join(BACKUP_DIR, safety[0]), "utf8")) as Doc;
+    expect(kept.data.categories.map((c) => c.name)).toContain("أثناء نسخة الأمان");
+  });
+
+  it("a till that never stops writing gets the restore refused, with nothing restored and no copy left", async () => {
+    const { admin } = seedShop();
+    const text = await savedText();
+    fs.rmSync(path.join(BACKUP_DIR, "zorvex-source.json"));
+    db.sqlite.exec('DELETE FROM "StockMove"');
+    let n = 0;
+    const till = setInterval(() => addCategory(`صنف ${n++}`), 2);
+    const answer = await send(upload(admin.token, text));
+    clearInterval(till);
+    expect(answer).toEqual({ status: 409, body: { error: "تتم عمليات أخرى على البيانات الآن — أعد المحاولة بعد لحظات" } });
+    expect(db.orm.select().from(s.StockMove).all()).toEqual([]);
+    expect(backupNames()).toEqual([]);
   });
 
   it("an upload declared above the cap answers 413 before it is read", async () => {
@@ -238,7 +280,7 @@ describe("POST /api/backup/restore", () => {
       for (let i = 0; i < 3000; i++) tx.insert(s.AuditLog).values({ action: "LOGIN", details: `${i} "${big}" \\ ${i}` }).run();
     });
     const before = dumpDatabase();
-    const text = savedText();
+    const text = (await savedText());
     expect(Buffer.byteLength(text)).toBeGreaterThan(5 * 1024 * 1024);
     db.sqlite.exec('DELETE FROM "AuditLog"');
     expect((await send(upload(admin.token, text))).status).toBe(200);
@@ -247,13 +289,13 @@ describe("POST /api/backup/restore", () => {
 
   // Dense escapes and Arabic letters, shifted by a few characters each time, put every
   // kind of character on the edge between two reads of the file somewhere.
-  it.each(Array.from({ length: 18 }, (_, i) => i))("reads escapes and letters split across reads (shift %i)", (shift) => {
+  it.each(Array.from({ length: 18 }, (_, i) => i))("reads escapes and letters split across reads (shift %i)", async (shift) => {
     const dense = 'ب\\"}]{[\n\u0002'.repeat(300);
     db.transaction((tx) => {
       tx.insert(s.Category).values({ name: "x".repeat(shift) }).run();
       for (let i = 0; i < 600; i++) tx.insert(s.AuditLog).values({ action: "LOGIN", details: `${dense}${i}` }).run();
     });
-    const name = writeBackupFile(db, "zorvex-dense.json", "manual");
+    const name = await writeBackupFile(db, "zorvex-dense.json", "manual");
     expect(fs.statSync(path.join(BACKUP_DIR, name)).size).toBeGreaterThan(2 * 1024 * 1024);
     expect(checkBackupFile(path.join(BACKUP_DIR, name)).users).toEqual([]);
   });

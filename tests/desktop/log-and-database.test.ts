@@ -45,11 +45,11 @@ describe("initLogging", () => {
     expect(tail.map((line) => line.replace(STAMP, ""))).toEqual(["[zorvex][bootstrap] info 1", "[zorvex] debug"]);
   });
 
-  it("an automatic backup of the server in the same process is seen in the file", () => {
+  it("an automatic backup of the server in the same process is seen in the file", async () => {
     const { host, log } = setup();
     resetDatabase();
     initLogging(host);
-    const name = runAutoBackupIfDue(startupDb);
+    const name = await runAutoBackupIfDue(startupDb);
     expect(name).toMatch(/^auto-.*\.json$/);
     const line = log().split("\n").find((text) => text.includes("backup saved"));
     expect(line).toMatch(STAMP);

@@ -6,9 +6,9 @@ import { db } from "@/lib/db";
 export const dynamic = "force-dynamic";
 
 export function GET(request: Request): Promise<Response> {
-  return handle(request, () => {
+  return handle(request, async () => {
     const user = requirePerm("backup.manage");
-    const body = openBackupDownload(db);
+    const body = await openBackupDownload(db);
     audit(user, "BACKUP_EXPORT", "Backup", null, "تصدير نسخة احتياطية كاملة (JSON معقّم)");
     return new Response(body, {
       headers: {

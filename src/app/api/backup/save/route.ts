@@ -9,7 +9,7 @@ export function POST(request: Request): Promise<Response> {
   return handle(request, async () => {
     const user = requirePerm("backup.manage");
     const input = await readBackupSaveBody(request);
-    const file = saveNamedBackup(db, input.name);
+    const file = await saveNamedBackup(db, input.name);
     audit(user, "BACKUP_SAVE", "Backup", null, `حفظ نسخة احتياطية — ${file} (${BACKUP_DIR})`, request);
     return ok({ ok: true, file });
   });
