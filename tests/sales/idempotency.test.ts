@@ -139,9 +139,9 @@ describe("a checkout sent again with its key", () => {
   it("keeps the keys out of a backup, and a restore, which replaces the documents, forgets them", async () => {
     const p = seedProduct({ name: "قهوة", stock: 10, salePrice: 10 }, admin.id);
     await sell({ items: [saleLine(p.id, 1)], paid: 10, paymentMethod: "CASH" }, keyed("cart-1"));
-    const file = path.join(BACKUP_DIR, writeBackupFile(db, `keys-${Date.now()}.json`, "test"));
+    const file = path.join(BACKUP_DIR, await writeBackupFile(db, `keys-${Date.now()}.json`, "test"));
     expect(fs.readFileSync(file, "utf8")).not.toContain("cart-1");
-    restoreBackupFile(db, file);
+    await restoreBackupFile(db, file);
     expect(db.orm.select().from(IdempotencyKey).all()).toEqual([]);
     expect(books(p.id)).toMatchObject({ Sale: 1, stock: 9 });
   });
