@@ -1,11 +1,15 @@
 // The application constants the page shows (names, version, addresses, support
 // contacts), shared by the server and the page, so it has no server-only imports.
+// The version is the one package.json declares: the about screen, the update
+// check, the health answer and the host all name the same program.
+import packageJson from "../../package.json";
+
 const DOWNLOAD_SERVER = "https://nubravello.com";
 
 export const APP_CONFIG = {
   appNameAr: "نوبرا فيلو للمحاسبة",
   appNameEn: "Nubra Vello Accounting ERP/POS",
-  version: "6.3.0",
+  version: packageJson.version,
   buildNumber: "2026.09",
   company: "نوبرا فيلو",
   product: "Nubra Vello Accounting ERP/POS",
