@@ -116,14 +116,16 @@ describeInBrowser("dashboard", () => {
     const s = await openSession(browser, shop.server, "boss");
     const chart = s.page.locator('[data-chart="cash"]');
     await chart.locator(".recharts-bar-rectangle").first().waitFor();
-    const svg = (await chart.locator("svg.recharts-surface").first().boundingBox())!;
-    const ticks = chart.locator(".recharts-yAxis .recharts-cartesian-axis-tick-value");
-    // Ticks of millions: at least seven digits with their separators.
-    expect((await ticks.allTextContents()).some((t) => t.replace(/\D/g, "").length >= 7 && t.length >= 9)).toBe(true);
+    const svg = (await chart.locator(".recharts-wrapper > svg").boundingBox())!;
+    // The amount axis' labels: the day axis' are written day/month.
+    const ticks = chart.locator(".recharts-cartesian-axis-tick-value").filter({ hasNotText: "/" });
+    const labels = await ticks.allTextContents();
+    expect(labels.some((t) => t.replace(/\D/g, "").length >= 8), labels.join(" ")).toBe(true);
     for (const tick of await ticks.all()) {
       const box = (await tick.boundingBox())!;
-      expect(box.x, await tick.textContent() ?? "").toBeGreaterThanOrEqual(svg.x - 0.5);
-      expect(box.x + box.width, await tick.textContent() ?? "").toBeLessThanOrEqual(svg.x + svg.width + 0.5);
+      const label = (await tick.textContent()) ?? "";
+      expect(box.x, label).toBeGreaterThanOrEqual(svg.x - 0.5);
+      expect(box.x + box.width, label).toBeLessThanOrEqual(svg.x + svg.width + 0.5);
     }
     await s.shot("dashboard-million-day");
     await s.close();
