@@ -1,7 +1,9 @@
 // The host's configuration: names, version, contacts, port and time limits.
 import fs from "node:fs";
 import path from "node:path";
-import { APP_CONFIG as SERVER_CONFIG } from "../src/lib/config";
+// Not the server's config: that carries the version from a JSON import, which would
+// put a copy of package.json into the host's build and be taken for the program folder.
+import { APP_IDENTITY } from "../src/lib/app-identity";
 import type { Env } from "./platform/types";
 
 export const DEFAULT_PORT = 34567;
@@ -34,15 +36,18 @@ export interface HostConfig {
   launcherVersion: string | null;
 }
 
-/** The version the program's package.json declares. */
+/** Stands for a version that cannot be read: every published version is newer than it. */
+const UNKNOWN_VERSION = "0.0.0";
+
+/** The version the program's package.json declares, the program's only one. */
 export function programVersion(programDir: string): string {
   try {
     const pkg = JSON.parse(fs.readFileSync(path.join(programDir, "package.json"), "utf8")) as { version?: unknown };
     if (typeof pkg.version === "string" && pkg.version) return pkg.version;
   } catch {
-    // fall back to the server's own version
+    // an unreadable file leaves the version unknown; the host still starts
   }
-  return SERVER_CONFIG.version;
+  return UNKNOWN_VERSION;
 }
 
 function portFrom(text: string | undefined): number {
@@ -55,13 +60,13 @@ export function loadHostConfig(
   env: Env = process.env,
   argv: readonly string[] = process.argv,
 ): HostConfig {
-  const { support } = SERVER_CONFIG;
+  const { support } = APP_IDENTITY;
   return {
     app: {
       name: "نوبرا فيلو للمحاسبة ERP/POS",
       nameEn: "Nubra Vello Accounting ERP/POS",
       version: programVersion(programDir),
-      downloadServer: SERVER_CONFIG.downloadServer.replace(/\/+$/, ""),
+      downloadServer: APP_IDENTITY.downloadServer.replace(/\/+$/, ""),
     },
     website: support.website,
     supportPhones: [support.phone1, support.phone2, support.phone3],

@@ -179,8 +179,9 @@ const isReturn = (type: SQLiteColumn) => sql`${type} = 'RETURN'`;
 /**
  * sales — one row per day with sale documents. day; invoices and returns (document
  * counts); sales (invoice totals), returnsValue (returned value, positive); discount
- * and tax (of the invoices); net (sales − returnsValue); paid and remaining (of the
- * invoices, as they stand now). Totals: every figure.
+ * and tax (of the invoices); net (sales − returnsValue); refunds (cash paid back on
+ * the returns); paid (received on the invoices less those refunds) and remaining (of
+ * the invoices, as they stand now). Totals: every figure.
  */
 function salesReport({ period }: ReportContext): ReportBody {
   type Part = { n: number; total: number; discount: number; tax: number; paid: number; remaining: number };
@@ -197,49 +198,66 @@ function salesReport({ period }: ReportContext): ReportBody {
   );
   const days = foldDays(
     parts,
-    () => ({ invoices: 0, returns: 0, sales: 0, returnsValue: 0, discount: 0, tax: 0, net: 0, paid: 0, remaining: 0 }),
+    () => ({ invoices: 0, returns: 0, sales: 0, returnsValue: 0, discount: 0, tax: 0, net: 0, refunds: 0, paid: 0, remaining: 0 }),
     (day, p) => {
       day.net += p.total;
+      // A return document's paid is the cash it paid back, written negative.
+      day.paid += p.paid;
       if (p.part) {
         day.returns += p.n;
         day.returnsValue -= p.total;
+        day.refunds -= p.paid;
         return;
       }
-      Object.assign(day, { invoices: p.n, sales: p.total, discount: p.discount, tax: p.tax, paid: p.paid, remaining: p.remaining });
+      Object.assign(day, { invoices: p.n, sales: p.total, discount: p.discount, tax: p.tax, remaining: p.remaining });
     },
   );
   const rows = days.map(([day, figures]) => ({ label: day, values: { day, ...figures } }));
-  const keys = ["invoices", "returns", "sales", "returnsValue", "discount", "tax", "net", "paid", "remaining"];
+  const keys = ["invoices", "returns", "sales", "returnsValue", "discount", "tax", "net", "refunds", "paid", "remaining"];
   return { rows, totals: rows.length ? sumRows(rows, keys) : undefined };
 }
 
 /**
+ * What the shop earned on a set of sale documents: their value less the tax they
+ * collected (tax is owed on, not earned), the cost of their goods, and the profit
+ * worked out from those two, so each figure follows from the ones before it.
+ */
+function earnings(total: number, tax: number, cost: number) {
+  const net = total - tax;
+  return { net, cost, profit: net - cost };
+}
+
+/**
  * profits — one row per day with sale documents. day; invoices (count); net (sales
- * after returns), cost (cost of the goods, after returns), profit; margin (profit as
- * a percentage of net, null when net is 0). Totals: the sums and the period's margin.
+ * after returns, without tax), cost (cost of the goods, after returns), profit (net −
+ * cost); margin (profit as a percentage of net, null when net is 0). Totals: the sums
+ * and the period's margin.
  */
 function profitsReport({ period }: ReportContext): ReportBody {
-  const parts = perDay<{ n: number; net: number; cost: number; profit: number }>(
+  const parts = perDay<{ n: number; total: number; tax: number; cost: number }>(
     Sale,
     Sale.createdAt,
     {
       part: isReturn(Sale.type),
-      aggregates: sql`count(*) AS "n", ${sumOf(Sale.total)} AS "net", ${sumOf(Sale.costTotal)} AS "cost", ${sumOf(Sale.profit)} AS "profit"`,
+      aggregates: sql`count(*) AS "n", ${sumOf(Sale.total)} AS "total", ${sumOf(Sale.tax)} AS "tax", ${sumOf(Sale.costTotal)} AS "cost"`,
     },
     SALE_NOT_VOID,
     period,
   );
   const days = foldDays(
     parts,
-    () => ({ invoices: 0, net: 0, cost: 0, profit: 0 }),
+    () => ({ invoices: 0, total: 0, tax: 0, cost: 0 }),
     (day, p) => {
       if (!p.part) day.invoices += p.n;
-      day.net += p.net;
+      day.total += p.total;
+      day.tax += p.tax;
       day.cost += p.cost;
-      day.profit += p.profit;
     },
   );
-  const rows = days.map(([day, f]) => ({ label: day, values: { day, ...f, margin: percent(f.profit, f.net) } }));
+  const rows = days.map(([day, f]) => {
+    const e = earnings(f.total, f.tax, f.cost);
+    return { label: day, values: { day, invoices: f.invoices, ...e, margin: percent(e.profit, e.net) } };
+  });
   if (!rows.length) return { rows };
   const totals = sumRows(rows, ["invoices", "net", "cost", "profit"]);
   return { rows, totals: { ...totals, margin: percent(totals.profit, totals.net) } };
@@ -252,21 +270,21 @@ function periodSales(period: Period) {
       isReturn: isReturn(Sale.type).mapWith(Number),
       documents: count(),
       total: sumOf(Sale.total),
+      tax: sumOf(Sale.tax),
       cost: sumOf(Sale.costTotal),
-      profit: sumOf(Sale.profit),
     })
     .from(Sale)
     .where(and(within(Sale.createdAt, period), SALE_NOT_VOID))
     .groupBy(isReturn(Sale.type))
     .all();
-  const sum = (key: "documents" | "total" | "cost" | "profit", returns?: boolean) =>
+  const sum = (key: "documents" | "total" | "tax" | "cost", returns?: boolean) =>
     parts.filter((p) => returns === undefined || !!p.isReturn === returns).reduce((s, p) => s + p[key], 0);
   return {
     documents: sum("documents"),
     invoices: sum("total", false),
     returns: sum("total", true),
-    cost: sum("cost"),
-    profit: sum("profit"),
+    tax: sum("tax"),
+    ...earnings(sum("total"), sum("tax"), sum("cost")),
   };
 }
 
@@ -274,11 +292,14 @@ function periodSales(period: Period) {
 const PAYROLL_COST_TYPES = ["SALARY", "BONUS", "ADVANCE_DEDUCT"];
 
 /**
- * pl — a statement, one row per line (label only, value in amount): sales invoices,
- * returns (negative), net sales, cost of goods sold, gross profit, expenses, payroll
- * (salaries, bonuses and advances recovered from pay, all recorded in the period) and
- * net profit. Cost and the two profits are null for users without "profit.view".
- * No rows when the period has no sale, expense or payroll row.
+ * pl — a statement, one row per line (label only, value in amount), each line
+ * following from the ones above it: sales invoices and returns (negative), both with
+ * their tax; the tax collected on them (net of returns); net sales (invoices +
+ * returns − tax); cost of goods sold; gross profit (net sales − cost); expenses;
+ * payroll (salaries, bonuses and advances recovered from pay, all recorded in the
+ * period); net profit (gross profit − expenses − payroll). Cost and the two profits
+ * are null for users without "profit.view". No rows when the period has no sale,
+ * expense or payroll row.
  */
 function profitAndLossReport({ period, seesProfit }: ReportContext): ReportBody {
   const s = periodSales(period);
@@ -299,7 +320,8 @@ function profitAndLossReport({ period, seesProfit }: ReportContext): ReportBody 
     rows: [
       line("إجمالي المبيعات", s.invoices),
       line("المرتجعات", s.returns),
-      line("صافي المبيعات", s.invoices + s.returns),
+      line("الضريبة المحصلة", s.tax),
+      line("صافي المبيعات بدون الضريبة", s.net),
       line("تكلفة البضاعة المباعة", hidden(s.cost)),
       line("مجمل الربح", hidden(s.profit)),
       line("المصروفات", expenses.total),
@@ -317,6 +339,9 @@ const supplierName = sql<string>`coalesce(${Supplier.name}, 'نقدي')`;
  * purchases — one row per purchase document of the period (return documents with
  * their negative amounts), oldest first. date, invoiceNo, supplier ("نقدي" without
  * one), type and status (Arabic labels); total, paid, remaining. Totals: the money.
+ * remaining is what is left on each invoice: payments on a supplier's account are
+ * not spread over its invoices, so what a supplier is owed is its balance (the
+ * suppliers and debts reports), and the column's heading says it is per invoice.
  */
 function purchasesReport({ period }: ReportContext): ReportBody {
   const rows = db.orm
@@ -437,16 +462,16 @@ function cashboxReport({ period }: ReportContext): ReportBody {
 /** Read as plain arrays: mapping every product's row through the query builder costs more than the query. */
 function productsWith(where: SQL | undefined, order: SQL[]) {
   return db.orm
-    .values<[string, string | null, string | null, string | null, number, number, number, number]>(
+    .values<[string, string | null, string | null, string | null, number, number, number, number, number]>(
       sql`SELECT ${Product.name}, coalesce(${Product.barcode}, ${Product.sku}), ${Category.name}, ${Unit.name},
-        ${Product.stock}, ${Product.minStock}, ${Product.costPrice}, ${Product.salePrice}
+        ${Product.stock}, ${Product.minStock}, ${Product.costPrice}, ${Product.salePrice}, ${Product.isActive}
       FROM ${Product}
       LEFT JOIN ${Category} ON ${Category.id} = ${Product.categoryId}
       LEFT JOIN ${Unit} ON ${Unit.id} = ${Product.unitId}
       WHERE ${where ?? sql`1`}
       ORDER BY ${sql.join(order, sql`, `)}`,
     )
-    .map(([name, code, category, unit, stock, minStock, costPrice, salePrice]) => ({
+    .map(([name, code, category, unit, stock, minStock, costPrice, salePrice, isActive]) => ({
       name,
       code,
       category,
@@ -455,30 +480,40 @@ function productsWith(where: SQL | undefined, order: SQL[]) {
       minStock,
       costPrice,
       salePrice,
+      isActive: isActive === 1,
     }));
 }
 
+/** How the stock report names a switched-off product that still holds stock. */
+const switchedOffName = (name: string) => `${name} (موقوف)`;
+
 /**
  * inventory — the stock as it stands now (the period is not used): every active
- * product by name. name, code (barcode, else SKU), category, unit, stock; costPrice,
- * salePrice; costValue (stock × cost) and saleValue (stock × sale price).
- * Totals: costValue and saleValue.
+ * product, and every switched-off one whose stock is not zero (its goods are still
+ * on the shelf and in the value), by name. name (a switched-off product's marked
+ * "(موقوف)"), code (barcode, else SKU), category, unit, stock; costPrice, salePrice;
+ * costValue (stock × cost) and saleValue (stock × sale price). Totals: costValue
+ * and saleValue.
  */
 function inventoryReport(): ReportBody {
-  const rows = productsWith(eq(Product.isActive, true), [asc(Product.name), asc(Product.id)]).map((p) => ({
-    label: p.name,
-    values: {
-      name: p.name,
-      code: p.code,
-      category: p.category,
-      unit: p.unit,
-      stock: round2(p.stock),
-      costPrice: p.costPrice,
-      salePrice: p.salePrice,
-      costValue: p.stock * p.costPrice,
-      saleValue: p.stock * p.salePrice,
-    },
-  }));
+  const held = or(eq(Product.isActive, true), ne(Product.stock, 0));
+  const rows = productsWith(held, [asc(Product.name), asc(Product.id)]).map((p) => {
+    const name = p.isActive ? p.name : switchedOffName(p.name);
+    return {
+      label: name,
+      values: {
+        name,
+        code: p.code,
+        category: p.category,
+        unit: p.unit,
+        stock: round2(p.stock),
+        costPrice: p.costPrice,
+        salePrice: p.salePrice,
+        costValue: p.stock * p.costPrice,
+        saleValue: p.stock * p.salePrice,
+      },
+    };
+  });
   return { rows, totals: rows.length ? sumRows(rows, ["costValue", "saleValue"]) : undefined };
 }
 
@@ -675,28 +710,30 @@ function partyReport(
 }
 
 /**
- * debts — what is owed now (the period is not used): customers who owe (balance above
- * 0), then suppliers who are owed, each by amount. name, kind ("عميل" or "مورد"),
- * phone; receivable (owed to us), payable (owed by us). Totals: both.
+ * debts — every balance owed now, either way (the period is not used): customers
+ * with a balance and suppliers with a balance, each kind by amount. A customer
+ * with a credit (negative balance) is owed by us, a supplier with a negative
+ * balance owes us. name, kind ("عميل" or "مورد"), phone; receivable (owed to us),
+ * payable (owed by us). Totals: both, so receivable − payable equals the customers'
+ * balances less the suppliers'.
  */
 function debtsReport(): ReportBody {
-  const owing = (table: typeof Customer | typeof Supplier) =>
+  const rowsOf = (table: typeof Customer | typeof Supplier, kind: string, owedToUs: 1 | -1) =>
     db.orm
       .select({ name: table.name, phone: table.phone, balance: table.balance })
       .from(table)
-      .where(gt(table.balance, 0))
-      .orderBy(desc(table.balance), asc(table.id))
-      .all();
-  const rows: ReportRow[] = [
-    ...owing(Customer).map((c) => ({
-      label: c.name,
-      values: { name: c.name, kind: "عميل", phone: c.phone, receivable: c.balance, payable: null },
-    })),
-    ...owing(Supplier).map((s) => ({
-      label: s.name,
-      values: { name: s.name, kind: "مورد", phone: s.phone, receivable: null, payable: s.balance },
-    })),
-  ];
+      .where(ne(table.balance, 0))
+      .orderBy(desc(sql`abs(${table.balance})`), asc(table.id))
+      .all()
+      .filter((p) => round2(p.balance) !== 0)
+      .map((p): ReportRow => {
+        const owed = p.balance * owedToUs;
+        return {
+          label: p.name,
+          values: { name: p.name, kind, phone: p.phone, receivable: owed > 0 ? owed : null, payable: owed < 0 ? -owed : null },
+        };
+      });
+  const rows = [...rowsOf(Customer, "عميل", 1), ...rowsOf(Supplier, "مورد", -1)];
   return { rows, totals: rows.length ? sumRows(rows, ["receivable", "payable"]) : undefined };
 }
 
@@ -754,7 +791,8 @@ export const REPORTS = {
       money("discount", "الخصم"),
       money("tax", "الضريبة"),
       money("net", "صافي المبيعات"),
-      money("paid", "المدفوع"),
+      money("refunds", "المسترد نقداً"),
+      money("paid", "المدفوع بعد المسترد"),
       money("remaining", "المتبقي"),
     ],
     build: salesReport,
@@ -769,7 +807,7 @@ export const REPORTS = {
       text("status", "الحالة"),
       money("total", "الإجمالي"),
       money("paid", "المدفوع"),
-      money("remaining", "المتبقي"),
+      money("remaining", "المتبقي على الفاتورة"),
     ],
     build: purchasesReport,
   },
@@ -779,7 +817,7 @@ export const REPORTS = {
     columns: [
       dayColumn,
       text("invoices", "عدد الفواتير"),
-      money("net", "صافي المبيعات"),
+      money("net", "صافي المبيعات بدون الضريبة"),
       money("cost", "التكلفة"),
       money("profit", "الربح"),
       text("margin", "هامش الربح %"),

@@ -19,7 +19,13 @@ export const MSG_DELETE_SELF = "لا يمكنك حذف حسابك الخاص";
 export const MSG_DELETE_SUPER_ADMIN = "لا يمكن حذف مستخدم لديه دور مدير النظام — أوقف الحساب بدلاً من حذفه";
 
 const fullName = () => z.string().min(2, MSG_FULLNAME_SHORT).max(100);
-const phone = () => z.string().max(30).nullable();
+/** A blank telephone is no telephone: stored as null, never as an empty text. */
+const phone = () =>
+  z
+    .string()
+    .max(30)
+    .nullable()
+    .transform((v) => (v === null || v.trim() === "" ? null : v.trim()));
 
 export const userCreateSchema = z.object({
   username: z.string().min(3, MSG_USERNAME_SHORT).max(50),

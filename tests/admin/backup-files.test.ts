@@ -7,6 +7,7 @@ import { GET as list } from "@/app/api/backup/list/route";
 import { POST as save } from "@/app/api/backup/save/route";
 import { BACKUP_DIR, cleanBackupFileName, fileStamp, sha256Hex, writeBackupFile } from "@/lib/backup";
 import { call, makeUser } from "../helpers/api";
+import packageJson from "../../package.json";
 import { db, resetDatabase } from "../helpers/db";
 import { seedShop, TRICKY_TEXT } from "./shop-fixture";
 
@@ -51,7 +52,7 @@ describe("backup documents", () => {
     expect(text.charCodeAt(0)).toBe(0x7b);
     expect(text.endsWith("}")).toBe(true);
     expect(Object.keys(doc.meta)).toEqual(["app", "version", "exportedAt", "label", "checksum"]);
-    expect(doc.meta).toMatchObject({ app: "Nubra Vello Accounting ERP/POS", version: "6.3.0", label: "manual" });
+    expect(doc.meta).toMatchObject({ app: "Nubra Vello Accounting ERP/POS", version: packageJson.version, label: "manual" });
     expect(doc.meta.exportedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     expect(doc.meta.checksum).toBe(sha256Hex(JSON.stringify(doc.data)));
   });

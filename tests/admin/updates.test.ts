@@ -4,6 +4,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { GET } from "@/app/api/updates/check/route";
 import { checkForUpdates, isNewerVersion, parseUpdateManifest } from "@/lib/updates";
 import { call } from "../helpers/api";
+import packageJson from "../../package.json";
+
+// The program's own version, as its package declares it.
+const PROGRAM_VERSION = packageJson.version;
 
 // The manifest server of these tests: each test sets what it answers.
 let answer: { status: number; body: string; delayMs?: number } = { status: 200, body: "{}" };
@@ -40,7 +44,7 @@ describe("GET /api/updates/check", () => {
     expect(res.status).toBe(200);
     expect(res.body.update).toEqual({
       available: true,
-      currentVersion: "6.3.0",
+      currentVersion: PROGRAM_VERSION,
       latestVersion: "6.4.0",
       notes: "جديد",
       publishedAt: "2026-10-01",
@@ -51,16 +55,16 @@ describe("GET /api/updates/check", () => {
     expect(lastRequest?.headers.accept).toBe("application/json");
   });
 
-  it("the same version is not available, all other fields filled", async () => {
-    serve({ version: "6.3.0", url: "http://dl.example/a", notes: "n" });
-    expect(await check()).toMatchObject({ available: false, latestVersion: "6.3.0", notes: "n", manifestFound: true });
+  it.each([PROGRAM_VERSION, "6.3.1", "6.3.0", "6.2.9"])("%s, not above the program's own version, is not available", async (version) => {
+    serve({ version, url: "http://dl.example/a", notes: "n" });
+    expect(await check()).toMatchObject({ available: false, currentVersion: PROGRAM_VERSION, latestVersion: version, notes: "n", manifestFound: true });
   });
 
   it("reads the update node with its own field names", async () => {
-    serve({ version: "1.0.0", update: { version: "6.3.1", releaseNotes: "إصلاحات", downloadUrl: "https://x/y", publishedAt: "2026-09-30" } });
+    serve({ version: "1.0.0", update: { version: "7.0.0", releaseNotes: "إصلاحات", downloadUrl: "https://x/y", publishedAt: "2026-09-30" } });
     expect(await check()).toMatchObject({
       available: true,
-      latestVersion: "6.3.1",
+      latestVersion: "7.0.0",
       notes: "إصلاحات",
       downloadUrl: "https://x/y",
       publishedAt: "2026-09-30",

@@ -95,6 +95,11 @@ describe("PUT /api/users/[id]", () => {
     expect(res.body.item).toMatchObject({ username: "ali", fullName: "علي أحمد", phone: "0911", role: "MANAGER" });
     const cleared = await put(user.id, { phone: null });
     expect(cleared.body.item.phone).toBeNull();
+    for (const blank of ["", "   "]) {
+      await put(user.id, { phone: "0911" });
+      expect((await put(user.id, { phone: blank })).body.item.phone, JSON.stringify(blank)).toBeNull();
+    }
+    expect((await put(user.id, { phone: " 0922 " })).body.item.phone).toBe("0922");
     expect(lastAudit()).toMatchObject({ action: "USER_UPDATE", entityId: user.id, details: "تعديل مستخدم — ali" });
   });
 

@@ -68,4 +68,22 @@ describeInBrowser("audit log screen", () => {
     expect(await s.page.getByTestId("pager").count()).toBe(0);
     await s.close();
   });
+
+  it("goes back to page 1 whenever the applied search changes, back to an earlier text too", async () => {
+    const s = await openSession(browser, shop.server, "manager", "audit");
+    const label = s.page.getByTestId("pager-label");
+    await label.getByText(/^صفحة 1 من/).waitFor();
+    await s.page.getByRole("button", { name: "التالي" }).click();
+    await label.getByText(/^صفحة 2 من/).waitFor();
+    const box = s.page.getByPlaceholder("بحث في السجل (مستخدم / عملية / تفاصيل)...");
+    const applied = (text: string) =>
+      s.page.waitForResponse((r) => r.url().includes("/api/audit") && new URL(r.url()).searchParams.get("q") === text);
+    await Promise.all([applied("cashier"), box.fill("cashier")]);
+    await label.getByText(/^صفحة 1 من/).waitFor();
+    const cleared = s.page.waitForResponse((r) => r.url().includes("/api/audit") && !new URL(r.url()).searchParams.get("q"));
+    await box.fill("");
+    expect(new URL((await cleared).url()).searchParams.get("page")).toBe("1");
+    await label.getByText(/^صفحة 1 من/).waitFor();
+    await s.close();
+  });
 });

@@ -98,6 +98,36 @@ describeInBrowser("dashboard", () => {
     await page.locator('[data-chart="sales"] .recharts-area-curve').first().waitFor();
     expect(await page.locator('[data-chart="sales"] .recharts-area-curve').count()).toBe(1);
     expect(await page.locator('[data-chart="sales"] .recharts-legend-item').allTextContents()).toEqual(["المبيعات"]);
+    // Without "reports.view" there is no reports shortcut to lead to refusals.
+    expect(await page.locator("main").getByRole("button", { name: "تقارير", exact: true }).count()).toBe(0);
+    await s.close();
+  });
+
+  it("offers the reports shortcut to a user who may read reports", async () => {
+    const s = await openSession(browser, shop.server, "boss");
+    await s.page.locator("main").getByRole("button", { name: "تقارير", exact: true }).click();
+    await s.page.locator('[data-report="sales"]').waitFor();
+    await s.close();
+  });
+
+  // Last: the big day changes the cash figures of the tests above.
+  it("widens the chart's axis to its largest label, a day of millions", async () => {
+    await shop.api.post("/api/cashbox/move", { type: "IN", category: "INCOME", amount: 16_000_000, reason: "إيداع كبير" });
+    const s = await openSession(browser, shop.server, "boss");
+    const chart = s.page.locator('[data-chart="cash"]');
+    await chart.locator(".recharts-bar-rectangle").first().waitFor();
+    const svg = (await chart.locator(".recharts-wrapper > svg").boundingBox())!;
+    // The amount axis' labels: the day axis' are written day/month.
+    const ticks = chart.locator(".recharts-cartesian-axis-tick-value").filter({ hasNotText: "/" });
+    const labels = await ticks.allTextContents();
+    expect(labels.some((t) => t.replace(/\D/g, "").length >= 8), labels.join(" ")).toBe(true);
+    for (const tick of await ticks.all()) {
+      const box = (await tick.boundingBox())!;
+      const label = (await tick.textContent()) ?? "";
+      expect(box.x, label).toBeGreaterThanOrEqual(svg.x - 0.5);
+      expect(box.x + box.width, label).toBeLessThanOrEqual(svg.x + svg.width + 0.5);
+    }
+    await s.shot("dashboard-million-day");
     await s.close();
   });
 });

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { Employee, Product, Unit } from "@db/schema";
 import { EMPTY_ALERTS_SUMMARY } from "@/components/zorvex/alerts";
+import packageJson from "../../package.json";
 import {
   ARTEFACTS,
   INITIAL_ADMIN_PASSWORD,
@@ -23,7 +24,8 @@ if (browserTestsBlocker) console.warn(`[browser tests] SKIPPED: ${browserTestsBl
 
 const PASSWORD = "Passw0rd1";
 const TOKEN_KEY = "zorvex.sessionToken";
-const CURRENT_VERSION = "6.3.0";
+// The program's own version, as its package declares it.
+const CURRENT_VERSION = packageJson.version;
 
 const user = (username: string, role: string, fullName = `مستخدم ${username}`, isActive = true): SeedUser => ({
   username,
@@ -548,7 +550,7 @@ describe.skipIf(browserTestsBlocker !== null)("page frame in the browser", () =>
     await page.clock.fastForward(1600);
     const strip = page.getByRole("status").filter({ hasText: "يتوفر تحديث جديد — الإصدار" });
     await strip.waitFor();
-    expect((await strip.textContent())?.replace(/\s+/g, " ")).toContain("يتوفر تحديث جديد — الإصدار 6.4.0 (إصدارك الحالي 6.3.0)");
+    expect((await strip.textContent())?.replace(/\s+/g, " ")).toContain(`يتوفر تحديث جديد — الإصدار 6.4.0 (إصدارك الحالي ${CURRENT_VERSION})`);
     await strip.getByText("تحسينات في نقطة البيع").waitFor();
     await toast("يتوفر تحديث جديد للنظام — الإصدار 6.4.0").waitFor();
 

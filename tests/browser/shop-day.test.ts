@@ -430,13 +430,42 @@ describeInBrowser("a day at the shop, through the screens", () => {
     check("sales report الخصم", salesReport("الخصم"), of(invoices, "discount"));
     check("sales report الضريبة", salesReport("الضريبة"), of(invoices, "tax"));
     check("sales report صافي المبيعات", salesReport("صافي المبيعات"), of(sales, "total"));
-    check("sales report المدفوع", salesReport("المدفوع"), of(invoices, "paid"));
+    // The return's cash paid back comes off what the invoices were paid.
+    check("sales report المسترد نقداً", salesReport("المسترد نقداً"), -of(returns, "paid"));
+    check("sales report المدفوع بعد المسترد", salesReport("المدفوع بعد المسترد"), of(sales, "paid"));
     check("sales report المتبقي", salesReport("المتبقي"), of(invoices, "remaining"));
 
     const profits = await totalsOf("profits", "تقرير الأرباح");
-    check("profits report صافي المبيعات", profits("صافي المبيعات"), of(sales, "total"));
+    check("profits report صافي المبيعات بدون الضريبة", profits("صافي المبيعات بدون الضريبة"), of(sales, "total") - of(sales, "tax"));
     check("profits report التكلفة", profits("التكلفة"), of(sales, "cost"));
     check("profits report الربح", profits("الربح"), of(sales, "profit"));
+
+    // The statement, line by line: the tax has its own line and the profits leave it out.
+    await page.locator('[data-report="pl"]').click();
+    await page.getByRole("heading", { name: "قائمة الأرباح والخسائر" }).waitFor();
+    await page.locator("main tbody tr").first().waitFor();
+    const statement = new Map(
+      (await page.locator("main tbody tr").evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll("td")].map((td) => (td as HTMLElement).innerText)))).map(
+        ([label, amount]) => [label.trim(), shownCents(amount)],
+      ),
+    );
+    await s.shot("shop-day-report-pl");
+    await page.getByRole("button", { name: "كل التقارير" }).first().click();
+    const grossProfit = of(sales, "total") - of(sales, "tax") - of(sales, "cost");
+    const payroll = SALARY; // the salary (net paid plus the advance taken back) is the month's pay
+    for (const [label, expected] of [
+      ["إجمالي المبيعات", of(invoices, "total")],
+      ["المرتجعات", of(returns, "total")],
+      ["الضريبة المحصلة", of(sales, "tax")],
+      ["صافي المبيعات بدون الضريبة", of(sales, "total") - of(sales, "tax")],
+      ["تكلفة البضاعة المباعة", of(sales, "cost")],
+      ["مجمل الربح", grossProfit],
+      ["المصروفات", expenses],
+      ["الرواتب والمكافآت", payroll],
+      ["صافي الربح", grossProfit - expenses - payroll],
+    ] as const) {
+      check(`pl ${label}`, statement.get(label) ?? null, expected);
+    }
 
     const cashbook = await totalsOf("cashbox", "تقرير الخزينة");
     check("cashbox report الوارد", cashbook("الوارد"), cashIn);

@@ -56,7 +56,7 @@ describeInBrowser("users screen", () => {
     expect(await dialog.getByPlaceholder("الاسم كما يظهر في الفواتير").inputValue()).toBe("سارة أخرى");
     await dialog.getByRole("button", { name: "إلغاء" }).click();
 
-    // Edit: an emptied telephone keeps the stored one.
+    // Edit: a telephone is set, then cleared by emptying its box.
     await row("sara").getByRole("button", { name: "تعديل" }).click();
     await dialog.getByPlaceholder("0912345678").fill("0925550001");
     await dialog.getByRole("button", { name: "حفظ" }).click();
@@ -68,7 +68,8 @@ describeInBrowser("users screen", () => {
     await dialog.getByPlaceholder("0912345678").fill("");
     await dialog.getByRole("button", { name: "حفظ" }).click();
     await row("sara").getByText("سارة علي").waitFor();
-    expect(await stored("sara")).toMatchObject({ fullName: "سارة علي", phone: "0925550001" });
+    expect(await stored("sara")).toMatchObject({ fullName: "سارة علي", phone: null });
+    expect(await row("sara").getByText("0925550001").count()).toBe(0);
 
     // Stopped through the switch.
     await row("sara").getByRole("switch").click();

@@ -26,6 +26,18 @@ describe("csvCell", () => {
     ['=HYPERLINK("x","y")', `"'=HYPERLINK(""x"",""y"")"`],
     ["a=b", "a=b"],
     ["", ""],
+    // Digit-only texts stay text, leading zeros and long runs included.
+    ["0012345", '="0012345"'],
+    ["0922222222", '="0922222222"'],
+    ["6281000000017", '="6281000000017"'],
+    ["+218910000009", '="+218910000009"'],
+    ["7", '="7"'],
+    ["+", "'+"],
+    ["++12", "'++12"],
+    ["-12", "'-12"],
+    ["12.5", "12.5"],
+    ["12a", "12a"],
+    ["INV-0012", "INV-0012"],
   ])("%j -> %j", (value, text) => {
     expect(csvCell(value)).toBe(text);
   });
@@ -51,14 +63,23 @@ describe("reportCsv", () => {
   it("writes BOM, header, raw values and the totals line with CR LF and no final line end", () => {
     const text = reportCsv(result);
     expect(bytes(text).slice(0, 3)).toEqual([0xef, 0xbb, 0xbf]);
-    expect(text).toBe('\uFEFFالمنتج,الكمية,"القيمة, د.ل"\r\nحليب,2.5,1234.5\r\n,1,\r\nالإجمالي,,1234.5');
-    expect(bytes(text)).toEqual([0xef, 0xbb, 0xbf, ...bytes('المنتج,الكمية,"القيمة, د.ل"\r\nحليب,2.5,1234.5\r\n,1,\r\nالإجمالي,,1234.5')]);
+    expect(text).toBe('\uFEFFالمنتج,الكمية,"القيمة, د.ل"\r\nحليب,2.5,1234.5\r\nبلا اسم,1,\r\nالإجمالي,,1234.5');
+    expect(bytes(text)).toEqual([0xef, 0xbb, 0xbf, ...bytes('المنتج,الكمية,"القيمة, د.ل"\r\nحليب,2.5,1234.5\r\nبلا اسم,1,\r\nالإجمالي,,1234.5')]);
   });
 
   it("has one line per row plus the header, and no totals line without totals", () => {
     const text = reportCsv({ ...result, totals: undefined });
     expect(text.slice(1).split("\r\n")).toHaveLength(3);
     expect(text.endsWith("\r\n")).toBe(false);
+  });
+
+  it("writes the label the table shows where a row has no first value, and a null first value empty", () => {
+    const rows = [
+      { label: "=label", values: { stock: 1 } },
+      { label: "0012", values: { value: 2 } },
+      { label: "x", values: { name: null, stock: 3 } },
+    ];
+    expect(reportCsv({ ...result, rows, totals: undefined }).split("\r\n").slice(1)).toEqual(["'=label,1,", '="0012",,2', ",3,"]);
   });
 
   it("keeps the totals' own first value", () => {

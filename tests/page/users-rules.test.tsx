@@ -26,7 +26,9 @@ describe("users screen rules", () => {
       role: "CASHIER",
     });
     expect(newUserBody({ ...fields, phone: " 0912 " }).phone).toBe("0912");
-    expect(userEditBody({ fullName: "علي", role: "ADMIN", phone: "  " })).toEqual({ fullName: "علي", role: "ADMIN" });
+    // An emptied telephone on an edit is sent as null, which clears the stored one.
+    expect(userEditBody({ fullName: "علي", role: "ADMIN", phone: "  " })).toEqual({ fullName: "علي", role: "ADMIN", phone: null });
+    expect(userEditBody({ fullName: "علي", role: "ADMIN", phone: " 0912 " }).phone).toBe("0912");
   });
 
   it.each([

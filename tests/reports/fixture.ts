@@ -33,13 +33,17 @@ export function seedShopMonth() {
   const rice = product({ name: "أرز", barcode: "111", stock: 10, minStock: 20, costPrice: 5, salePrice: 8 });
   const sugar = product({ name: "سكر", sku: "SKU-2", stock: 50, minStock: 10, costPrice: 3, salePrice: 4.5 });
   const oil = product({ name: "زيت", stock: 2, minStock: 2, costPrice: 10, salePrice: 15, unitId: null });
-  product({ name: "قديم", stock: 5, minStock: 10, isActive: false });
+  // Switched off: one still holds goods, the other holds none.
+  product({ name: "قديم", stock: 5, minStock: 10, costPrice: 10, salePrice: 12, isActive: false });
+  product({ name: "منتهي", stock: 0, costPrice: 7, salePrice: 9, isActive: false });
 
   const ahmed = db.orm.insert(Customer).values({ name: "أحمد", phone: "0911", balance: 150 }).returning().get();
   const khaled = db.orm.insert(Customer).values({ name: "خالد", balance: -20 }).returning().get();
   db.orm.insert(Customer).values({ name: "سمير", balance: 0 }).run();
   const north = db.orm.insert(Supplier).values({ name: "مورد الشمال", balance: 300 }).returning().get();
   db.orm.insert(Supplier).values({ name: "مورد الجنوب", balance: 0 }).run();
+  // Paid back less than the goods it took back: it owes us.
+  db.orm.insert(Supplier).values({ name: "مورد الغرب", phone: "+218910000009", balance: -100 }).run();
 
   const sale = (
     values: Omit<typeof Sale.$inferInsert, "userId" | "subtotal" | "discount" | "tax" | "paymentMethod"> &
@@ -89,6 +93,15 @@ export function seedShopMonth() {
   sale(
     { invoiceNo: "INV-5", customerId: khaled.id, type: "PARTIAL", status: "COMPLETED", tax: 2, total: 20, paid: 10, remaining: 10, costTotal: 12, profit: 6, createdAt: at(3, 12) },
     [line(sugar, 4, 4.5)],
+  );
+  // A cash sale with tax, returned in full the same day and refunded in cash.
+  const returned = sale(
+    { invoiceNo: "INV-7", type: "CASH", status: "RETURNED", tax: 5, total: 55, paid: 55, remaining: 0, costTotal: 25, profit: 25, createdAt: at(4, 10) },
+    [line(rice, 5, 10)],
+  );
+  sale(
+    { invoiceNo: "RET-202603-0008", type: "RETURN", status: "RETURNED", originalSaleId: returned.id, tax: -5, total: -55, paid: -55, remaining: 0, costTotal: -25, profit: -25, createdAt: at(4, 11) },
+    [line(rice, -5, 10)],
   );
   sale(
     { invoiceNo: "INV-6", customerId: ahmed.id, type: "CASH", status: "COMPLETED", total: 8, paid: 8, remaining: 0, costTotal: 5, profit: 3, createdAt: at(1, 9, 0, 3) },

@@ -4,6 +4,7 @@ import { buildReport, REPORT_TYPES, REPORTS, reportPeriod } from "@/lib/reports"
 import type { SessionUser } from "@/lib/auth";
 import { resetDatabase } from "../helpers/db";
 import { call, makeUser } from "../helpers/api";
+import { reportCsv } from "@/modules/reports/report-csv";
 import { seedShopMonth } from "./fixture";
 
 beforeEach(() => resetDatabase());
@@ -21,22 +22,36 @@ const EXPECTED: [string, Record<string, unknown>[], Record<string, unknown> | un
   [
     "sales",
     [
-      { day: "2026-03-02", invoices: 2, returns: 0, sales: 150, returnsValue: 0, discount: 5, tax: 0, net: 150, paid: 120, remaining: 30 },
-      { day: "2026-03-03", invoices: 1, returns: 1, sales: 20, returnsValue: 15, discount: 0, tax: 2, net: 5, paid: 10, remaining: 10 },
+      { day: "2026-03-02", invoices: 2, returns: 0, sales: 150, returnsValue: 0, discount: 5, tax: 0, net: 150, refunds: 0, paid: 120, remaining: 30 },
+      { day: "2026-03-03", invoices: 1, returns: 1, sales: 20, returnsValue: 15, discount: 0, tax: 2, net: 5, refunds: 0, paid: 10, remaining: 10 },
+      // The full return paid its 55 back: nothing of the day's sale stays paid.
+      { day: "2026-03-04", invoices: 1, returns: 1, sales: 55, returnsValue: 55, discount: 0, tax: 5, net: 0, refunds: 55, paid: 0, remaining: 0 },
     ],
-    { invoices: 3, returns: 1, sales: 170, returnsValue: 15, discount: 5, tax: 2, net: 155, paid: 130, remaining: 40 },
+    { invoices: 4, returns: 2, sales: 225, returnsValue: 70, discount: 5, tax: 7, net: 155, refunds: 55, paid: 130, remaining: 40 },
   ],
   [
     "profits",
     [
       { day: "2026-03-02", invoices: 2, net: 150, cost: 100, profit: 50, margin: 33.33 },
-      { day: "2026-03-03", invoices: 1, net: 5, cost: 2, profit: 1, margin: 20 },
+      // 5 of sales less 2 of tax: the margin is on the 3 the shop keeps.
+      { day: "2026-03-03", invoices: 1, net: 3, cost: 2, profit: 1, margin: 33.33 },
+      { day: "2026-03-04", invoices: 1, net: 0, cost: 0, profit: 0, margin: null },
     ],
-    { invoices: 3, net: 155, cost: 102, profit: 51, margin: 32.9 },
+    { invoices: 4, net: 153, cost: 102, profit: 51, margin: 33.33 },
   ],
   [
     "pl",
-    [{ amount: 170 }, { amount: -15 }, { amount: 155 }, { amount: 102 }, { amount: 51 }, { amount: 1200 }, { amount: 1050 }, { amount: -2199 }],
+    [
+      { amount: 225 },
+      { amount: -70 },
+      { amount: 2 },
+      { amount: 153 },
+      { amount: 102 },
+      { amount: 51 },
+      { amount: 1200 },
+      { amount: 1050 },
+      { amount: -2199 },
+    ],
     undefined,
   ],
   [
@@ -54,8 +69,9 @@ const EXPECTED: [string, Record<string, unknown>[], Record<string, unknown> | un
       { name: "أرز", code: "111", category: "مواد غذائية", unit: "علبة", stock: 10, costPrice: 5, salePrice: 8, costValue: 50, saleValue: 80 },
       { name: "زيت", code: null, category: "مواد غذائية", unit: null, stock: 2, costPrice: 10, salePrice: 15, costValue: 20, saleValue: 30 },
       { name: "سكر", code: "SKU-2", category: "مواد غذائية", unit: "علبة", stock: 50, costPrice: 3, salePrice: 4.5, costValue: 150, saleValue: 225 },
+      { name: "قديم (موقوف)", code: null, category: "مواد غذائية", unit: "علبة", stock: 5, costPrice: 10, salePrice: 12, costValue: 50, saleValue: 60 },
     ],
-    { costValue: 220, saleValue: 335 },
+    { costValue: 270, saleValue: 395 },
   ],
   [
     "lowstock",
@@ -84,16 +100,22 @@ const EXPECTED: [string, Record<string, unknown>[], Record<string, unknown> | un
   ],
   [
     "suppliers",
-    [{ name: "مورد الشمال", phone: null, invoices: 1, purchases: 460, paid: 200, payments: 50, balance: 300 }],
-    { invoices: 1, purchases: 460, paid: 200, payments: 50, balance: 300 },
+    [
+      { name: "مورد الشمال", phone: null, invoices: 1, purchases: 460, paid: 200, payments: 50, balance: 300 },
+      { name: "مورد الغرب", phone: "+218910000009", invoices: 0, purchases: 0, paid: 0, payments: 0, balance: -100 },
+    ],
+    { invoices: 1, purchases: 460, paid: 200, payments: 50, balance: 200 },
   ],
   [
     "debts",
     [
       { name: "أحمد", kind: "عميل", phone: "0911", receivable: 150, payable: null },
+      // A customer with a credit on the account is owed by us, a supplier below zero owes us.
+      { name: "خالد", kind: "عميل", phone: null, receivable: null, payable: 20 },
       { name: "مورد الشمال", kind: "مورد", phone: null, receivable: null, payable: 300 },
+      { name: "مورد الغرب", kind: "مورد", phone: "+218910000009", receivable: 100, payable: null },
     ],
-    { receivable: 150, payable: 300 },
+    { receivable: 250, payable: 320 },
   ],
   [
     "expenses",
@@ -148,7 +170,8 @@ describe("reports on a shop month", () => {
     expect(res.body.rows.map((r: { label: string }) => r.label)).toEqual([
       "إجمالي المبيعات",
       "المرتجعات",
-      "صافي المبيعات",
+      "الضريبة المحصلة",
+      "صافي المبيعات بدون الضريبة",
       "تكلفة البضاعة المباعة",
       "مجمل الربح",
       "المصروفات",
@@ -176,6 +199,81 @@ describe("reports on a shop month", () => {
   });
 });
 
+describe("reports that must agree with each other", () => {
+  const cents = (v: unknown) => Math.round(Number(v) * 100);
+
+  it("pl: each line follows from the ones above it, and agrees with the sales and profits reports", async () => {
+    const { admin } = seedShopMonth();
+    const [pl, sales, profits] = await Promise.all(["pl", "sales", "profits"].map((type) => report(admin.token, type)));
+    const line = Object.fromEntries(pl.body.rows.map((r: { label: string; values: { amount: number } }) => [r.label, cents(r.values.amount)]));
+    expect(line["صافي المبيعات بدون الضريبة"]).toBe(line["إجمالي المبيعات"] + line["المرتجعات"] - line["الضريبة المحصلة"]);
+    expect(line["مجمل الربح"]).toBe(line["صافي المبيعات بدون الضريبة"] - line["تكلفة البضاعة المباعة"]);
+    expect(line["صافي الربح"]).toBe(line["مجمل الربح"] - line["المصروفات"] - line["الرواتب والمكافآت"]);
+    expect(line["إجمالي المبيعات"] + line["المرتجعات"]).toBe(cents(sales.body.totals.net));
+    expect([line["صافي المبيعات بدون الضريبة"], line["تكلفة البضاعة المباعة"], line["مجمل الربح"]]).toEqual(
+      [profits.body.totals.net, profits.body.totals.cost, profits.body.totals.profit].map(cents),
+    );
+  });
+
+  it("debts: every balance either way, totalling what the customers and suppliers reports list", async () => {
+    const { admin } = seedShopMonth();
+    const [debts, customers, suppliers] = await Promise.all(["debts", "customers", "suppliers"].map((type) => report(admin.token, type)));
+    const balances = (body: { rows: { values: { balance: number } }[] }) => body.rows.map((r) => cents(r.values.balance));
+    const sumOf = (values: number[]) => values.reduce((s, v) => s + v, 0);
+    const [c, s] = [balances(customers.body), balances(suppliers.body)];
+    expect(cents(debts.body.totals.receivable)).toBe(sumOf(c.filter((b) => b > 0)) - sumOf(s.filter((b) => b < 0)));
+    expect(cents(debts.body.totals.payable)).toBe(sumOf(s.filter((b) => b > 0)) - sumOf(c.filter((b) => b < 0)));
+    expect(cents(debts.body.totals.receivable) - cents(debts.body.totals.payable)).toBe(
+      cents(customers.body.totals.balance) - cents(suppliers.body.totals.balance),
+    );
+  });
+});
+
+describe("reports as exported", () => {
+  it.each([
+    [
+      "pl",
+      [
+        "البند,المبلغ",
+        "إجمالي المبيعات,225",
+        "المرتجعات,-70",
+        "الضريبة المحصلة,2",
+        "صافي المبيعات بدون الضريبة,153",
+        "تكلفة البضاعة المباعة,102",
+        "مجمل الربح,51",
+        "المصروفات,1200",
+        "الرواتب والمكافآت,1050",
+        "صافي الربح,-2199",
+      ],
+    ],
+    [
+      "cashbox",
+      [
+        "التاريخ,الوارد,المنصرف,الصافي,الرصيد",
+        "الرصيد الافتتاحي,,,,1000",
+        "2026-03-02,120,20,100,1100",
+        "2026-03-04,0,1000,-1000,100",
+        "الإجمالي,120,1020,-900,100",
+      ],
+    ],
+    [
+      "debts",
+      [
+        "الاسم,النوع,الهاتف,مستحق لنا,مستحق علينا",
+        'أحمد,عميل,="0911",150,',
+        "خالد,عميل,,,20",
+        "مورد الشمال,مورد,,,300",
+        'مورد الغرب,مورد,="+218910000009",100,',
+        "الإجمالي,,,250,320",
+      ],
+    ],
+  ])("%s: the exact bytes of the file", async (type, lines) => {
+    const { admin } = seedShopMonth();
+    const res = await report(admin.token, type);
+    expect([...Buffer.from(reportCsv(res.body), "utf8")]).toEqual([...Buffer.from(`\uFEFF${lines.join("\r\n")}`, "utf8")]);
+  });
+});
+
 describe("reports on an empty database", () => {
   it.each(REPORT_TYPES)("%s answers no rows", async (type) => {
     const admin = makeUser("ADMIN");
@@ -200,7 +298,7 @@ describe("report access and period", () => {
     const params = (type: string) => new URLSearchParams(`type=${type}${MARCH}`);
     expect(() => buildReport(noProfit, params("profits"))).toThrow("لا تملك صلاحية الأرباح");
     const pl = buildReport(noProfit, params("pl"));
-    expect(pl.rows.map((r) => r.values.amount)).toEqual([170, -15, 155, null, null, 1200, 1050, null]);
+    expect(pl.rows.map((r) => r.values.amount)).toEqual([225, -70, 2, 153, null, null, 1200, 1050, null]);
   });
 
   it.each([

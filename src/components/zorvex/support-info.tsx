@@ -51,8 +51,9 @@ export function SupportContactRow({ icon, label, value, href, external = false }
     >
       {icon}
       <span className="text-muted-foreground">{label}</span>
-      <span dir={ltr ? "ltr" : undefined} className="ms-auto min-w-0 truncate font-bold">
-        {value}
+      {/* The margin is the row's own (right to left): set on a left-to-right box it would pull the value to the label. */}
+      <span data-contact-value className="ms-auto min-w-0 truncate font-bold">
+        <span dir={ltr ? "ltr" : undefined}>{value}</span>
       </span>
     </a>
   );

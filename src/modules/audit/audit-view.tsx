@@ -13,6 +13,7 @@ import { Pager } from "@/components/zorvex/pager";
 import { EmptyState, ErrorState, PageHeader, SearchInput, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
 import { useApi } from "@/hooks/use-api";
 import { useDebouncedSearch } from "@/hooks/use-debounced-search";
+import { useSearchPage } from "@/hooks/use-search-page";
 import { formatDateTime, formatNumber } from "@/lib/format";
 import { pageCountOf } from "@/lib/paging";
 import { AUDIT_ACTION_LABELS, AUDIT_BADGE_CLASSES, auditAddress, auditBadgeClass, entityText } from "./audit-actions";
@@ -35,10 +36,7 @@ export function AuditView() {
   const search = useDebouncedSearch();
   const [action, setAction] = useState("ALL");
   const applied = search.applied.trim();
-  // The page belongs to one search: a new applied text starts again at page 1.
-  const [paging, setPaging] = useState({ search: applied, page: 1 });
-  const page = paging.search === applied ? paging.page : 1;
-  const setPage = (next: number) => setPaging({ search: applied, page: next });
+  const [page, setPage] = useSearchPage(applied);
 
   const list = useApi<{ items?: AuditRow[]; total?: number }>(auditAddress(page, applied, action));
   const rows = list.data?.items ?? [];

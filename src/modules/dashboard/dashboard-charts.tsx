@@ -30,7 +30,8 @@ function axes() {
     <YAxis
       key="y"
       orientation="right"
-      width={56}
+      // Measured from the ticks themselves, so a day of millions keeps its whole label.
+      width="auto"
       tickFormatter={(v: number) => formatNumber(v, 0)}
       tick={tickStyle}
       tickLine={false}

@@ -59,6 +59,7 @@ export function DashboardView() {
   const user = useAppStore((s) => s.user);
   const setView = useAppStore((s) => s.setView);
   const seesProfit = usePermission("profit.view");
+  const seesReports = usePermission("reports.view");
   const data = summary.data;
 
   useEffect(() => {
@@ -93,10 +94,12 @@ export function DashboardView() {
               <Package />
               منتجات
             </Button>
-            <Button variant="outline" size="sm" onClick={() => setView("reports")}>
-              <BarChart3 />
-              تقارير
-            </Button>
+            {seesReports && (
+              <Button variant="outline" size="sm" onClick={() => setView("reports")}>
+                <BarChart3 />
+                تقارير
+              </Button>
+            )}
           </>
         }
       />

@@ -16,6 +16,7 @@ import { Pager } from "@/components/zorvex/pager";
 import { EmptyState, ErrorState, PageHeader, SearchInput, StatusBadge, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
 import { useApi } from "@/hooks/use-api";
 import { useDebouncedSearch } from "@/hooks/use-debounced-search";
+import { useSearchPage } from "@/hooks/use-search-page";
 import { usePickerRecords } from "@/hooks/use-picker";
 import { apiRequest, errorMessage } from "@/lib/api-client";
 import { moneyGt } from "@/lib/cents";
@@ -37,10 +38,7 @@ export function PurchasesView() {
   const search = useDebouncedSearch();
   const [edited, setEdited] = useState<PurchaseFilters>(PURCHASE_FILTER_DEFAULTS);
   const [applied, setApplied] = useState<PurchaseFilters>(PURCHASE_FILTER_DEFAULTS);
-  // The page belongs to the search it was chosen for: a new search starts at page 1.
-  const [paging, setPaging] = useState({ search: "", page: 1 });
-  const page = paging.search === search.applied ? paging.page : 1;
-  const setPage = (next: number) => setPaging({ search: search.applied, page: next });
+  const [page, setPage] = useSearchPage(search.applied);
 
   const list = useApi<ListEnvelope<PurchaseDocument>>(purchasesListPath(search.applied, applied, page));
   const suppliers = usePickerRecords<{ id: number; name: string }>("/api/suppliers");

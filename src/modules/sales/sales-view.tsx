@@ -14,6 +14,7 @@ import { Pager } from "@/components/zorvex/pager";
 import { EmptyState, ErrorState, PageHeader, SearchInput, StatusBadge, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
 import { useApi } from "@/hooks/use-api";
 import { useDebouncedSearch } from "@/hooks/use-debounced-search";
+import { useSearchPage } from "@/hooks/use-search-page";
 import { usePickerRecords } from "@/hooks/use-picker";
 import { moneyGt } from "@/lib/cents";
 import { formatDateTime, formatMoney, formatNumber, SALE_STATUS_LABELS, SALE_TYPE_LABELS } from "@/lib/format";
@@ -51,10 +52,7 @@ export function SalesView() {
   const search = useDebouncedSearch("", SALES_SEARCH_DELAY_MS);
   const [edited, setEdited] = useState<SalesFilters>(SALES_FILTER_DEFAULTS);
   const [applied, setApplied] = useState<SalesFilters>(SALES_FILTER_DEFAULTS);
-  // The page belongs to the search it was chosen for: a new search starts at page 1.
-  const [paging, setPaging] = useState({ search: "", page: 1 });
-  const page = paging.search === search.applied ? paging.page : 1;
-  const setPage = (next: number) => setPaging({ search: search.applied, page: next });
+  const [page, setPage] = useSearchPage(search.applied);
 
   const list = useApi<ListEnvelope<SaleDocument>>(salesListPath(search.applied, applied, page));
   const customers = usePickerRecords<{ id: number; name: string }>("/api/customers");
@@ -84,7 +82,7 @@ export function SalesView() {
     setEdited(SALES_FILTER_DEFAULTS);
     setApplied(SALES_FILTER_DEFAULTS);
     search.applyText("");
-    setPaging({ search: "", page: 1 });
+    setPage(1);
   };
 
   return (

@@ -52,11 +52,9 @@ export function userEditError(fields: UserEditFields): string | null {
   return fields.fullName.trim().length < 2 ? "الاسم الكامل مطلوب" : null;
 }
 
-/** An emptied telephone is left out, so the stored one stays. */
-export function userEditBody(fields: UserEditFields): Record<string, string> {
-  const body: Record<string, string> = { fullName: fields.fullName.trim(), role: fields.role };
-  if (fields.phone.trim()) body.phone = fields.phone.trim();
-  return body;
+/** The telephone is always sent: an emptied box clears the stored number. */
+export function userEditBody(fields: UserEditFields): { fullName: string; role: string; phone: string | null } {
+  return { fullName: fields.fullName.trim(), role: fields.role, phone: fields.phone.trim() || null };
 }
 
 export function passwordChangeError(password: string, confirmation: string): string | null {
