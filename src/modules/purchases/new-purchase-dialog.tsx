@@ -36,9 +36,6 @@ import {
 import { QuickProductDialog } from "./quick-product-dialog";
 
 const PRODUCTS_PATH = "/api/products?active=true&limit=all";
-// No supplier is shown as the select's placeholder "مورد نقدي" while the list
-// offers it as "مورد نقدي (بدون)": a value outside the choices shows the placeholder.
-const CASH_PURCHASE_SHOWN_AS_PLACEHOLDER = "no-supplier";
 
 export interface NewPurchaseDialogProps {
   open: boolean;
@@ -131,7 +128,9 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
   }
 
   function addManualPurchaseLine() {
-    const product = products.find((p) => String(p.id) === productId);
+    // Only a product the select shows can be added: a new search that hides
+    // the chosen one leaves the select on its placeholder, and nothing chosen.
+    const product = matches.find((p) => String(p.id) === productId);
     const checked = readManualLine(product ? productId : "", qtyText, priceText);
     if (!checked.ok) {
       toast.error(checked.message);
@@ -203,7 +202,7 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
             <ChoiceSelect
               aria-label="المورد"
               placeholder="مورد نقدي"
-              value={supplierId || CASH_PURCHASE_SHOWN_AS_PLACEHOLDER}
+              value={supplierId}
               onChange={setSupplierId}
               fixed={[{ value: "", label: "مورد نقدي (بدون)" }]}
               options={suppliers.map((s) => ({ value: String(s.id), label: s.name }))}

@@ -71,7 +71,6 @@ const FRESH: DialogState = {
   busy: false,
 };
 
-const NO_PARTY = "none";
 const PRODUCT_SEARCH_DELAY_MS = 300;
 const CLOSED_STATUSES = new Set(["VOID", "RETURNED"]);
 
@@ -247,8 +246,8 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
               <Label>{texts.partyLabel}</Label>
               <ChoiceSelect
                 value={state.partyId}
-                onChange={(value) => patch({ partyId: value === NO_PARTY ? "" : value })}
-                fixed={[{ value: NO_PARTY, label: texts.partyNone }]}
+                onChange={(partyId) => patch({ partyId })}
+                fixed={[{ value: "", label: texts.partyNone }]}
                 options={partyChoices}
                 placeholder={texts.partyPlaceholder}
                 aria-label={texts.partyLabel}
