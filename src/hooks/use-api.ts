@@ -38,8 +38,10 @@ export function useApi<T = unknown>(path: string | null | undefined): ApiRead<T>
   }, []);
 
   const reload = useCallback(async () => {
-    if (!key) return;
     const request = ++latest.current;
+    // Reading stops (a dialog closed): its answer goes, so the next opening
+    // of the same path shows its own fresh read, not the one of last time.
+    if (!key) return setAnswer(NOTHING_READ);
     const current = () => shown.current && request === latest.current;
     setAnswer((last) => ({ path: key, data: last.path === key ? last.data : null, error: null, loading: true }));
     try {
