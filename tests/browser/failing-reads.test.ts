@@ -1,0 +1,293 @@
+// Every screen of the menu through a read that is slow and then fails, against
+// the real built server: a screen first shows the figures of one request (a
+// filter, a month, a search, a report), then asks for another whose answer the
+// test holds back and finally answers with a server error. Neither while it is
+// pending nor after it has failed may a figure of the first request stay on
+// screen; the failure is shown with its retry, and the retry reads again.
+import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Page, Route } from "playwright-core";
+import { currentMonth, formatMoney, formatMonth } from "@/lib/format";
+import { describeInBrowser, launchBrowser, openSession, startShop, type Browser, type Shop, type ShopUser } from "./kit";
+
+const FAILURE = "تعذر الاتصال بقاعدة البيانات";
+
+/** The month before "2026-12" as "2026-11". */
+function monthBefore(month: string): string {
+  const [year, number] = month.split("-").map(Number);
+  return number === 1 ? `${year - 1}-12` : `${year}-${String(number - 1).padStart(2, "0")}`;
+}
+
+interface ScreenCase {
+  view: string;
+  user: ShopUser;
+  /** Brings the screen to its first request and answers the texts that belong to it. */
+  first: (page: Page) => Promise<string[]>;
+  /** Whether a request is the new one that is held back and then fails. */
+  isNewRead: (url: URL) => boolean;
+  /** Asks for the new request through the screen's controls. */
+  change: (page: Page) => Promise<void>;
+  /** The screen has one request only, read again: its last answer stays while the new one runs. */
+  sameRequest?: boolean;
+}
+
+describeInBrowser("a failing read for a new request leaves no figure of the one before", () => {
+  let shop: Shop;
+  let browser: Browser;
+  const docs: Record<string, string> = {};
+  const thisMonth = currentMonth();
+  const lastMonth = monthBefore(thisMonth);
+
+  beforeAll(async () => {
+    [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
+    const { api } = shop;
+    await api.post("/api/cashbox/move", { type: "IN", category: "INCOME", amount: 975.25, reason: "رصيد افتتاحي" });
+    const rice = (await api.post("/api/products", { name: "أرز بسمتي", salePrice: 10, costPrice: 6, stock: 100 })).item;
+    await api.post("/api/products", { name: "سكر ناعم", salePrice: 20, costPrice: 12, stock: 50 });
+    const debtor = (await api.post("/api/customers", { name: "سالم المدين", phone: null, address: null, creditLimit: 0, notes: null })).item;
+    await api.post("/api/customers", { name: "منى الورفلي", phone: null, address: null, creditLimit: 0, notes: null });
+    const supplier = (await api.post("/api/suppliers", { name: "مخازن الأمل" })).item;
+    await api.post("/api/suppliers", { name: "شركة النور" });
+    const sale = (await api.post("/api/sales", { customerId: debtor.id, items: [{ productId: rice.id, qty: 3, price: 10 }], paid: 0, paymentMethod: "CASH" })).item;
+    docs.sale = sale.invoiceNo;
+    const purchase = (await api.post("/api/purchases", { supplierId: supplier.id, items: [{ productId: rice.id, qty: 4, price: 6 }], paid: 24, updateCost: false, note: null })).item;
+    docs.purchase = purchase.invoiceNo;
+    docs.saleReturn = (await api.post("/api/sales-returns", { saleId: sale.id, customerId: debtor.id, items: [{ productId: rice.id, qty: 1 }], reason: null, settlement: "AUTO" })).item.invoiceNo;
+    docs.purchaseReturn = (
+      await api.post("/api/purchase-returns", { purchaseId: purchase.id, supplierId: supplier.id, items: [{ productId: rice.id, qty: 1 }], reason: null, settlement: "CASH" })
+    ).item.invoiceNo;
+    await api.post("/api/expenses", { type: "UTILITIES", amount: 40.25, note: "فاتورة الكهرباء" });
+    await api.post("/api/expenses", { type: "OTHER", amount: 19.5, note: "أكياس" });
+    const employee = (await api.post("/api/employees", { name: "سعاد الهادي", jobTitle: "محاسبة", salary: 800 })).item;
+    await api.post("/api/employees/salary", { employeeId: employee.id, month: thisMonth, baseSalary: 800, bonus: 0, deduction: 0, deductAdvances: false, advanceAmount: 0 });
+  }, 90_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await shop?.stop();
+  });
+
+  const main = (page: Page) => page.locator("main");
+  /** Waits for the screen's own rows, one holding the text, and answers them with the further figures named. */
+  async function rowsShowing(page: Page, text: string, ...figures: string[]): Promise<string[]> {
+    await page.locator("main [data-row]").filter({ hasText: text }).first().waitFor();
+    const rows = (await page.locator("main [data-row]").allInnerTexts()).map((row) => row.trim()).filter(Boolean);
+    return [...rows, ...figures];
+  }
+  const searchFor = (placeholder: string, text: string) => async (page: Page) => {
+    await page.getByPlaceholder(placeholder).fill(text);
+  };
+  async function pick(page: Page, name: string, option: string) {
+    await page.getByRole("combobox", { name }).click();
+    await page.getByRole("option", { name: option, exact: true }).click();
+  }
+  const query = (url: URL, name: string, value: string) => url.searchParams.get(name) === value;
+
+  const CASES: ScreenCase[] = [
+    {
+      view: "dashboard",
+      user: "boss",
+      // One request only: a refresh that fails takes its figures away too.
+      sameRequest: true,
+      first: async (page) => {
+        return rowsShowing(page, docs.sale, docs.sale);
+      },
+      isNewRead: (url) => url.pathname === "/api/dashboard",
+      change: async (page) => {
+        await page.getByRole("button", { name: "تحديث" }).click();
+      },
+    },
+    {
+      view: "pos",
+      user: "cashier",
+      first: async (page) => {
+        return rowsShowing(page, "سكر ناعم", "سكر ناعم");
+      },
+      isNewRead: (url) => url.pathname === "/api/products" && query(url, "q", "أرز") && url.searchParams.get("limit") === "all",
+      change: searchFor("ابحث بالاسم أو امسح الباركود ثم Enter...", "أرز"),
+    },
+    {
+      view: "sales",
+      user: "boss",
+      first: async (page) => {
+        return rowsShowing(page, docs.sale, docs.sale, "سالم المدين");
+      },
+      isNewRead: (url) => url.pathname === "/api/sales" && query(url, "q", "INV"),
+      change: searchFor("رقم الفاتورة...", "INV"),
+    },
+    {
+      view: "sales-returns",
+      user: "boss",
+      first: async (page) => {
+        return rowsShowing(page, docs.saleReturn, docs.saleReturn, "سالم المدين");
+      },
+      isNewRead: (url) => url.pathname === "/api/sales-returns" && query(url, "q", "RET"),
+      change: searchFor("بحث برقم مستند المرتجع...", "RET"),
+    },
+    {
+      view: "purchases",
+      user: "boss",
+      first: async (page) => {
+        return rowsShowing(page, docs.purchase, docs.purchase, "مخازن الأمل");
+      },
+      isNewRead: (url) => url.pathname === "/api/purchases" && query(url, "q", "PUR"),
+      change: searchFor("بحث بالاسم أو رقم الفاتورة...", "PUR"),
+    },
+    {
+      view: "purchase-returns",
+      user: "boss",
+      first: async (page) => {
+        return rowsShowing(page, docs.purchaseReturn, docs.purchaseReturn, "مخازن الأمل");
+      },
+      isNewRead: (url) => url.pathname === "/api/purchase-returns" && query(url, "q", "PRET"),
+      change: searchFor("بحث برقم مستند المرتجع...", "PRET"),
+    },
+    {
+      view: "products",
+      user: "boss",
+      first: async (page) => {
+        return rowsShowing(page, "سكر ناعم", "سكر ناعم", "أرز بسمتي");
+      },
+      isNewRead: (url) => url.pathname === "/api/products" && query(url, "q", "أرز"),
+      change: searchFor("بحث بالاسم/الباركود — امسح بالقارئ ثم Enter...", "أرز"),
+    },
+    {
+      view: "inventory",
+      user: "boss",
+      first: async (page) => {
+        return rowsShowing(page, "أرز بسمتي");
+      },
+      isNewRead: (url) => url.pathname.startsWith("/api/inventory") && query(url, "type", "PURCHASE"),
+      change: (page) => pick(page, "نوع الحركة", "شراء"),
+    },
+    {
+      view: "customers",
+      user: "boss",
+      first: async (page) => {
+        return rowsShowing(page, "سالم المدين", "سالم المدين", "منى الورفلي");
+      },
+      isNewRead: (url) => url.pathname === "/api/customers" && query(url, "q", "منى"),
+      change: searchFor("بحث بالاسم أو الهاتف...", "منى"),
+    },
+    {
+      view: "suppliers",
+      user: "boss",
+      first: async (page) => {
+        return rowsShowing(page, "مخازن الأمل", "مخازن الأمل", "شركة النور");
+      },
+      isNewRead: (url) => url.pathname === "/api/suppliers" && query(url, "q", "النور"),
+      change: searchFor("بحث بالاسم أو الهاتف...", "النور"),
+    },
+    {
+      view: "cashbox",
+      user: "boss",
+      first: async (page) => {
+        const balance = (await shop.api.get("/api/cashbox?limit=1")).balance;
+        return rowsShowing(page, "رصيد افتتاحي", "رصيد افتتاحي", formatMoney(balance), formatMoney(975.25));
+      },
+      isNewRead: (url) => url.pathname === "/api/cashbox" && query(url, "type", "OUT"),
+      change: async (page) => {
+        await pick(page, "النوع", "صرف");
+        await page.getByRole("button", { name: "عرض", exact: true }).click();
+      },
+    },
+    {
+      view: "expenses",
+      user: "boss",
+      first: async (page) => {
+        // Filtered first, so that the list's total differs from today's card.
+        await pick(page, "النوع", "خدمات وفواتير");
+        await page.getByRole("button", { name: "عرض", exact: true }).click();
+        await expect.poll(() => page.locator("main [data-row]").count()).toBe(1);
+        return rowsShowing(page, "فاتورة الكهرباء", "فاتورة الكهرباء", formatMoney(40.25));
+      },
+      isNewRead: (url) => url.pathname === "/api/expenses" && query(url, "type", "RENT"),
+      change: async (page) => {
+        await pick(page, "النوع", "إيجار");
+        await page.getByRole("button", { name: "عرض", exact: true }).click();
+      },
+    },
+    {
+      view: "employees",
+      user: "accountant",
+      first: async (page) => {
+        await page.getByRole("tab", { name: "رواتب شهرية" }).click();
+        return rowsShowing(page, `مدفوع ${formatMoney(800)}`, `مدفوع ${formatMoney(800)}`, "تم الصرف", "مصروف: 1 من 1", `إجمالي مصروف: ${formatMoney(800)}`);
+      },
+      isNewRead: (url) => url.pathname === "/api/employees/payments" && query(url, "month", lastMonth),
+      change: async (page) => {
+        await page.getByLabel("راتب شهر").fill(lastMonth);
+        await main(page).getByText(`حالة ${formatMonth(lastMonth)}`).or(main(page).getByText(`الشهر المحدد: ${formatMonth(lastMonth)}`)).first().waitFor();
+      },
+    },
+    {
+      view: "reports",
+      user: "boss",
+      first: async (page) => {
+        await page.locator('[data-report="sales"]').click();
+        return rowsShowing(page, formatMoney(20));
+      },
+      isNewRead: (url) => url.pathname === "/api/reports" && query(url, "from", "2026-01-01"),
+      change: async (page) => {
+        await page.getByLabel("من تاريخ").fill("2026-01-01");
+        await page.getByRole("button", { name: "عرض", exact: true }).click();
+      },
+    },
+    {
+      view: "audit",
+      user: "boss",
+      first: async (page) => {
+        return rowsShowing(page, "");
+      },
+      isNewRead: (url) => url.pathname === "/api/audit" && query(url, "q", "INV"),
+      change: searchFor("بحث في السجل (مستخدم / عملية / تفاصيل)...", "INV"),
+    },
+  ];
+
+  /** Holds the matching requests until released, then answers them with a server error. */
+  async function holdThenFail(page: Page, isNewRead: (url: URL) => boolean) {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let seen = 0;
+    const handler = async (route: Route) => {
+      seen += 1;
+      await released;
+      await route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ error: FAILURE }) });
+    };
+    const matcher = (url: URL) => isNewRead(url);
+    await page.route(matcher, handler);
+    return { release, seen: () => seen, stop: () => page.unroute(matcher, handler) };
+  }
+
+  async function expectNoneShown(page: Page, texts: string[], when: string) {
+    const shown = await main(page).innerText();
+    for (const text of texts) expect(shown.includes(text), `${when}: "${text}" still on screen`).toBe(false);
+  }
+
+  it.each(CASES.map((c) => [c.view, c] as const))("%s", async (_view, c) => {
+    const s = await openSession(browser, shop.server, c.user, c.view);
+    const { page } = s;
+    page.setDefaultTimeout(10_000);
+    const before = await c.first(page);
+    expect(before.length).toBeGreaterThan(0);
+    const shown = await main(page).innerText();
+    for (const text of before) expect(shown, `first request shows "${text}"`).toContain(text);
+
+    const held = await holdThenFail(page, c.isNewRead);
+    await c.change(page);
+    await expect.poll(held.seen).toBeGreaterThan(0);
+    if (!c.sameRequest) await expectNoneShown(page, before, "while the new read is pending");
+    await s.shot(`failing-read-${c.view}-pending`);
+
+    held.release();
+    await main(page).getByText(FAILURE).first().waitFor();
+    await expectNoneShown(page, before, "after the new read failed");
+    const retry = main(page).getByRole("button", { name: "إعادة المحاولة" }).first();
+    await retry.waitFor();
+    await s.shot(`failing-read-${c.view}-failed`);
+
+    await held.stop();
+    await retry.click();
+    await expect.poll(() => main(page).getByText(FAILURE).count()).toBe(0);
+    await s.close();
+  });
+});
