@@ -34,6 +34,7 @@ describeInBrowser("a failing read for a new request leaves no figure of the one 
   let shop: Shop;
   let browser: Browser;
   const docs: Record<string, string> = {};
+  const employees: Record<string, number> = {};
   const thisMonth = currentMonth();
   const lastMonth = monthBefore(thisMonth);
 
@@ -41,6 +42,7 @@ describeInBrowser("a failing read for a new request leaves no figure of the one 
     [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
     const { api } = shop;
     await api.post("/api/cashbox/move", { type: "IN", category: "INCOME", amount: 975.25, reason: "رصيد افتتاحي" });
+    await api.post("/api/cashbox/move", { type: "IN", category: "DEPOSIT", amount: 1000, reason: "إيداع المالك" });
     const rice = (await api.post("/api/products", { name: "أرز بسمتي", salePrice: 10, costPrice: 6, stock: 100 })).item;
     await api.post("/api/products", { name: "سكر ناعم", salePrice: 20, costPrice: 12, stock: 50 });
     const debtor = (await api.post("/api/customers", { name: "سالم المدين", phone: null, address: null, creditLimit: 0, notes: null })).item;
@@ -59,6 +61,9 @@ describeInBrowser("a failing read for a new request leaves no figure of the one 
     await api.post("/api/expenses", { type: "OTHER", amount: 19.5, note: "أكياس" });
     const employee = (await api.post("/api/employees", { name: "سعاد الهادي", jobTitle: "محاسبة", salary: 800 })).item;
     await api.post("/api/employees/salary", { employeeId: employee.id, month: thisMonth, baseSalary: 800, bonus: 0, deduction: 0, deductAdvances: false, advanceAmount: 0 });
+    employees.first = employee.id;
+    employees.second = (await api.post("/api/employees", { name: "كريم الساعدي", jobTitle: "بائع", salary: 700 })).item.id;
+    await api.post("/api/employees/payments", { employeeId: employee.id, type: "ADVANCE", amount: 120.4, month: null, note: "سلفة طارئة" });
   }, 90_000);
 
   afterAll(async () => {
@@ -288,6 +293,72 @@ describeInBrowser("a failing read for a new request leaves no figure of the one 
     await held.stop();
     await retry.click();
     await expect.poll(() => main(page).getByText(FAILURE).count()).toBe(0);
+    await s.close();
+  });
+
+  it("shows no employee's payments or advances under another's name, and records nothing until they are read", async () => {
+    const s = await openSession(browser, shop.server, "accountant", "employees");
+    const { page } = s;
+    page.setDefaultTimeout(10_000);
+    const first = page.getByRole("dialog", { name: "دفعات الموظف — سعاد الهادي" });
+    await page.getByRole("button", { name: "عرض الدفعات — سعاد الهادي" }).click();
+    await first.locator("[data-payment-row]").filter({ hasText: "سلفة طارئة" }).waitFor();
+    await expect.poll(() => first.getByTestId("dialog-outstanding").innerText()).toBe(formatMoney(120.4));
+    await first.getByRole("button", { name: "Close" }).or(first.getByRole("button", { name: "إغلاق" })).first().click();
+    await first.waitFor({ state: "detached" });
+
+    const held = await holdThenFail(page, (url) => url.searchParams.get("employeeId") === String(employees.second));
+    await page.getByRole("button", { name: "عرض الدفعات — كريم الساعدي" }).click();
+    const second = page.getByRole("dialog", { name: "دفعات الموظف — كريم الساعدي" });
+    await second.waitFor();
+    await expect.poll(held.seen).toBeGreaterThan(0);
+    const none = [formatMoney(120.4), "سلفة طارئة", formatMoney(800)];
+    const expectNoneInDialog = async (when: string) => {
+      const text = await second.innerText();
+      for (const figure of none) expect(text.includes(figure), `${when}: "${figure}" in the dialog`).toBe(false);
+    };
+    await expectNoneInDialog("while pending");
+    expect(await second.getByRole("button", { name: "إضافة دفعة" }).isDisabled()).toBe(true);
+    held.release();
+    await second.getByText(FAILURE).first().waitFor();
+    await expectNoneInDialog("after failing");
+    expect(await second.getByTestId("dialog-outstanding").innerText()).toBe("—");
+    expect(await second.getByRole("button", { name: "إضافة دفعة" }).isDisabled()).toBe(true);
+    await s.shot("failing-read-employee-payments");
+
+    await held.stop();
+    await second.getByRole("button", { name: "إعادة المحاولة" }).click();
+    await expect.poll(() => second.getByTestId("dialog-outstanding").innerText()).toBe(formatMoney(0));
+    expect(await second.getByRole("button", { name: "إضافة دفعة" }).isEnabled()).toBe(true);
+    await s.close();
+  });
+
+  it("shows no party's statement under another party's name", async () => {
+    const s = await openSession(browser, shop.server, "boss", "customers");
+    const { page } = s;
+    page.setDefaultTimeout(10_000);
+    const openStatement = async (name: string) => {
+      await page.locator("main [data-row]").filter({ hasText: name }).getByRole("button", { name: "إجراءات" }).click();
+      await page.getByRole("menuitem", { name: "كشف الحساب" }).click();
+    };
+    const dialog = page.getByTestId("statement-dialog");
+    await openStatement("سالم المدين");
+    await dialog.getByText(docs.sale).first().waitFor();
+    const firstRows = (await dialog.locator("tbody tr").allInnerTexts()).filter(Boolean);
+    expect(firstRows.length).toBeGreaterThan(0);
+    await dialog.getByRole("button", { name: "إغلاق", exact: true }).last().click();
+    await dialog.waitFor({ state: "detached" });
+
+    const held = await holdThenFail(page, (url) => /^\/api\/customers\/\d+\/statement$/.test(url.pathname));
+    await openStatement("منى الورفلي");
+    await expect.poll(held.seen).toBeGreaterThan(0);
+    expect(await dialog.innerText()).not.toContain(docs.sale);
+    expect(await dialog.getByRole("button", { name: "طباعة" }).count()).toBe(0);
+    held.release();
+    await dialog.getByText(FAILURE).waitFor();
+    const text = await dialog.innerText();
+    for (const row of firstRows) expect(text).not.toContain(row);
+    expect(await dialog.getByRole("button", { name: "طباعة" }).count()).toBe(0);
     await s.close();
   });
 });
