@@ -3,7 +3,7 @@
 // every filter on paper; today's expenses card follows the list's reads. What
 // was stored is compared in cents.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Page, Route } from "playwright-core";
+import type { Locator, Page, Route } from "playwright-core";
 import { toCents } from "@/lib/cents";
 import { formatMoney } from "@/lib/format";
 import { describeInBrowser, launchBrowser, openSession, startShop, type Browser, type Shop } from "./kit";
@@ -32,8 +32,8 @@ describeInBrowser("reads, printouts and submits", () => {
   }
 
   /** Clicks a dialog's submit button twice, or asks its form to submit twice, in one task. */
-  async function submitTwiceInOneTask(page: Page, dialogName: string, submitLabel: string, how: "click" | "requestSubmit") {
-    await page.getByRole("dialog", { name: dialogName }).evaluate(
+  async function submitTwiceInOneTask(page: Page, dialog: string | Locator, submitLabel: string, how: "click" | "requestSubmit") {
+    await (typeof dialog === "string" ? page.getByRole("dialog", { name: dialog }) : dialog).evaluate(
       (dialog, [label, way]) => {
         const button = [...dialog.querySelectorAll("button")].find((b) => b.textContent?.trim() === label)!;
         if (way === "click") {
@@ -84,6 +84,42 @@ describeInBrowser("reads, printouts and submits", () => {
     await page.waitForTimeout(300);
     expect((await shop.api.get("/api/expenses?limit=1")).total).toBe(expensesBefore + 1);
     expect((await shop.api.get("/api/cashbox?limit=1")).total).toBe(movesBefore + 1);
+    await s.close();
+  });
+
+  it("saves one purchase and one return for two clicks in one task", async () => {
+    const nuts = (await shop.api.post("/api/products", { name: "لوز محمص", barcode: "7771234", salePrice: 9, costPrice: 5.25, stock: 10 })).item;
+    const s = await openSession(browser, shop.server, "boss", "purchases");
+    const { page } = s;
+    page.setDefaultTimeout(10_000);
+    const purchasesBefore = (await shop.api.get("/api/purchases?limit=1")).total;
+    const cashBefore = await cashCents();
+    await page.getByRole("button", { name: "فاتورة شراء" }).first().click();
+    const purchase = page.getByTestId("new-purchase");
+    await purchase.getByLabel("الباركود").fill("7771234");
+    await purchase.getByLabel("الباركود").press("Enter");
+    await purchase.locator("[data-line]").first().waitFor();
+    await purchase.getByLabel("المدفوع الآن").fill("5.25");
+    await submitTwiceInOneTask(page, purchase, "حفظ الفاتورة", "click");
+    await purchase.waitFor({ state: "detached" });
+    await expect.poll(async () => (await shop.api.get("/api/purchases?limit=1")).total).toBe(purchasesBefore + 1);
+    expect(await cashCents()).toBe(cashBefore - 525);
+
+    await s.openView("sales-returns");
+    const returnsBefore = (await shop.api.get("/api/sales-returns?limit=1")).total;
+    const cashNow = await cashCents();
+    await page.getByRole("button", { name: "إنشاء مرتجع" }).click();
+    const dialog = page.getByTestId("return-dialog");
+    await dialog.getByRole("button", { name: "بدون فاتورة" }).click();
+    await dialog.getByPlaceholder("ابحث بالاسم أو الباركود...").fill("لوز");
+    await dialog.locator("[data-offer]").filter({ hasText: "لوز محمص" }).click();
+    await submitTwiceInOneTask(page, dialog, "تأكيد المرتجع", "click");
+    await dialog.waitFor({ state: "detached" });
+    await page.waitForTimeout(300);
+    expect((await shop.api.get("/api/sales-returns?limit=1")).total).toBe(returnsBefore + 1);
+    expect((await shop.api.get("/api/purchases?limit=1")).total).toBe(purchasesBefore + 1);
+    expect(await cashCents()).toBe(cashNow - 900);
+    expect((await shop.api.get("/api/products?limit=all")).items.find((p: { id: number }) => p.id === nuts.id).stock).toBe(12);
     await s.close();
   });
 

@@ -13,8 +13,9 @@ import { Label } from "@/components/ui/label";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/components/ui/table";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
 import { SearchInput, TableFrame } from "@/components/zorvex/shared";
+import { useGuardedRequest } from "@/hooks/use-guarded-request";
 import { usePickerRecords } from "@/hooks/use-picker";
-import { apiPost, apiRequest, errorMessage } from "@/lib/api-client";
+import { apiPost, apiRequest } from "@/lib/api-client";
 import { lineAmount } from "@/lib/cents";
 import { formatMoney, formatNumber } from "@/lib/format";
 import { isCompositeProduct } from "@/lib/product-utils";
@@ -55,7 +56,8 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
   const [paidText, setPaidText] = useState("0");
   const [updateCost, setUpdateCost] = useState(true);
   const [note, setNote] = useState("");
-  const [saving, setSaving] = useState(false);
+  const save = useGuardedRequest();
+  const saving = save.busy;
   const [barcode, setBarcode] = useState("");
   const [scanning, setScanning] = useState(false);
   const [waitingBarcode, setWaitingBarcode] = useState<string | null>(null);
@@ -155,28 +157,24 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
     focusBarcode();
   }
 
-  async function savePurchase() {
-    if (lines.length === 0) {
-      toast.error("أضف صنفاً واحداً على الأقل");
-      return;
-    }
-    const body = purchaseBody(supplierId, lines, paidText, updateCost, note);
-    setSaving(true);
-    try {
-      const answer = await apiPost<{ item: { invoiceNo: string } }>("/api/purchases", body);
-      toast.success(`تم حفظ فاتورة الشراء ${answer?.item.invoiceNo ?? ""}`);
-      setLines([]);
-      setPaidText("0");
-      setNote("");
-      setSupplierId("");
-      setManualSearch("");
-      onClose();
-      void onSaved();
-    } catch (err) {
-      toast.error(errorMessage(err, "تعذر حفظ الفاتورة"));
-    } finally {
-      setSaving(false);
-    }
+  function savePurchase() {
+    void save.run({
+      validate: () => (lines.length === 0 ? "أضف صنفاً واحداً على الأقل" : null),
+      request: async () => {
+        const answer = await apiPost<{ item: { invoiceNo: string } }>("/api/purchases", purchaseBody(supplierId, lines, paidText, updateCost, note));
+        toast.success(`تم حفظ فاتورة الشراء ${answer?.item.invoiceNo ?? ""}`);
+      },
+      errorFallback: "تعذر حفظ الفاتورة",
+      onDone: () => {
+        setLines([]);
+        setPaidText("0");
+        setNote("");
+        setSupplierId("");
+        setManualSearch("");
+        onClose();
+        void onSaved();
+      },
+    });
   }
 
   return (
@@ -332,7 +330,7 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
           <Button type="button" variant="outline" onClick={onClose} disabled={saving}>
             إلغاء
           </Button>
-          <Button type="button" variant="gold" onClick={() => void savePurchase()} disabled={saving || lines.length === 0}>
+          <Button type="button" variant="gold" onClick={savePurchase} disabled={saving || lines.length === 0}>
             {saving && <Loader2 className="animate-spin" />}
             حفظ الفاتورة
           </Button>

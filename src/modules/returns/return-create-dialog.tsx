@@ -2,7 +2,7 @@
 // Recording a return, against an invoice (some of its lines, each up to what
 // is still returnable) or standalone. The page checks and previews; the
 // server prices, restocks and settles, and answers what was refunded.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
@@ -165,11 +165,17 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
         : 0;
   const preview = settlementPreview(state.lines, state.settlement, cap);
 
+  // Held by a ref, not by the busy state: two submits within one task (before
+  // any re-render) must still send one return.
+  const sending = useRef(false);
+
   async function submit() {
+    if (sending.current) return;
     if (state.mode === "invoice" && !state.invoice) return void toast.warning(texts.noInvoiceChosen);
     const items = requestItems(state.lines);
     if (items.length === 0) return void toast.warning("أدخل كمية الإرجاع لصنف واحد على الأقل");
     if (state.settlement === "BALANCE" && !state.partyId) return void toast.warning(texts.balanceNeedsParty);
+    sending.current = true;
     patch({ busy: true });
     try {
       const answer = await apiPost<{ item: { invoiceNo: string }; refund: number }>(texts.returnsRoute, {
@@ -186,6 +192,8 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
     } catch (err) {
       toast.error(errorMessage(err, "تعذر إنشاء المرتجع"));
       patch({ busy: false });
+    } finally {
+      sending.current = false;
     }
   }
 
