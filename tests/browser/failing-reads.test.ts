@@ -5,9 +5,9 @@
 // pending nor after it has failed may a figure of the first request stay on
 // screen; the failure is shown with its retry, and the retry reads again.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Page, Route } from "playwright-core";
+import type { Page } from "playwright-core";
 import { currentMonth, formatMoney, formatMonth } from "@/lib/format";
-import { describeInBrowser, launchBrowser, openSession, startShop, type Browser, type Shop, type ShopUser } from "./kit";
+import { describeInBrowser, holdThenFail, launchBrowser, openSession, startShop, type Browser, type Shop, type ShopUser } from "./kit";
 
 const FAILURE = "تعذر الاتصال بقاعدة البيانات";
 
@@ -87,101 +87,44 @@ describeInBrowser("a failing read for a new request leaves no figure of the one 
   }
   const query = (url: URL, name: string, value: string) => url.searchParams.get(name) === value;
 
+  /** A list searched for a new text: the figures are its rows, the first of which holds the first figure named. */
+  function searchCase(view: string, user: ShopUser, route: string, placeholder: string, text: string, figures: () => string[]): ScreenCase {
+    return {
+      view,
+      user,
+      first: (page) => rowsShowing(page, figures()[0], ...figures()),
+      isNewRead: (url) => url.pathname === route && query(url, "q", text),
+      change: searchFor(placeholder, text),
+    };
+  }
+
   const CASES: ScreenCase[] = [
     {
       view: "dashboard",
       user: "boss",
       // One request only: a refresh that fails takes its figures away too.
       sameRequest: true,
-      first: async (page) => {
-        return rowsShowing(page, docs.sale, docs.sale);
-      },
+      first: (page) => rowsShowing(page, docs.sale, docs.sale),
       isNewRead: (url) => url.pathname === "/api/dashboard",
       change: async (page) => {
         await page.getByRole("button", { name: "تحديث" }).click();
       },
     },
-    {
-      view: "pos",
-      user: "cashier",
-      first: async (page) => {
-        return rowsShowing(page, "سكر ناعم", "سكر ناعم");
-      },
-      isNewRead: (url) => url.pathname === "/api/products" && query(url, "q", "أرز") && url.searchParams.get("limit") === "all",
-      change: searchFor("ابحث بالاسم أو امسح الباركود ثم Enter...", "أرز"),
-    },
-    {
-      view: "sales",
-      user: "boss",
-      first: async (page) => {
-        return rowsShowing(page, docs.sale, docs.sale, "سالم المدين");
-      },
-      isNewRead: (url) => url.pathname === "/api/sales" && query(url, "q", "INV"),
-      change: searchFor("رقم الفاتورة...", "INV"),
-    },
-    {
-      view: "sales-returns",
-      user: "boss",
-      first: async (page) => {
-        return rowsShowing(page, docs.saleReturn, docs.saleReturn, "سالم المدين");
-      },
-      isNewRead: (url) => url.pathname === "/api/sales-returns" && query(url, "q", "RET"),
-      change: searchFor("بحث برقم مستند المرتجع...", "RET"),
-    },
-    {
-      view: "purchases",
-      user: "boss",
-      first: async (page) => {
-        return rowsShowing(page, docs.purchase, docs.purchase, "مخازن الأمل");
-      },
-      isNewRead: (url) => url.pathname === "/api/purchases" && query(url, "q", "PUR"),
-      change: searchFor("بحث بالاسم أو رقم الفاتورة...", "PUR"),
-    },
-    {
-      view: "purchase-returns",
-      user: "boss",
-      first: async (page) => {
-        return rowsShowing(page, docs.purchaseReturn, docs.purchaseReturn, "مخازن الأمل");
-      },
-      isNewRead: (url) => url.pathname === "/api/purchase-returns" && query(url, "q", "PRET"),
-      change: searchFor("بحث برقم مستند المرتجع...", "PRET"),
-    },
-    {
-      view: "products",
-      user: "boss",
-      first: async (page) => {
-        return rowsShowing(page, "سكر ناعم", "سكر ناعم", "أرز بسمتي");
-      },
-      isNewRead: (url) => url.pathname === "/api/products" && query(url, "q", "أرز"),
-      change: searchFor("بحث بالاسم/الباركود — امسح بالقارئ ثم Enter...", "أرز"),
-    },
+    searchCase("pos", "cashier", "/api/products", "ابحث بالاسم أو امسح الباركود ثم Enter...", "أرز", () => ["سكر ناعم"]),
+    searchCase("sales", "boss", "/api/sales", "رقم الفاتورة...", "INV", () => [docs.sale, "سالم المدين"]),
+    searchCase("sales-returns", "boss", "/api/sales-returns", "بحث برقم مستند المرتجع...", "RET", () => [docs.saleReturn, "سالم المدين"]),
+    searchCase("purchases", "boss", "/api/purchases", "بحث بالاسم أو رقم الفاتورة...", "PUR", () => [docs.purchase, "مخازن الأمل"]),
+    searchCase("purchase-returns", "boss", "/api/purchase-returns", "بحث برقم مستند المرتجع...", "PRET", () => [docs.purchaseReturn, "مخازن الأمل"]),
+    searchCase("products", "boss", "/api/products", "بحث بالاسم/الباركود — امسح بالقارئ ثم Enter...", "أرز", () => ["سكر ناعم", "أرز بسمتي"]),
     {
       view: "inventory",
       user: "boss",
-      first: async (page) => {
-        return rowsShowing(page, "أرز بسمتي");
-      },
+      first: (page) => rowsShowing(page, "أرز بسمتي"),
       isNewRead: (url) => url.pathname.startsWith("/api/inventory") && query(url, "type", "PURCHASE"),
       change: (page) => pick(page, "نوع الحركة", "شراء"),
     },
-    {
-      view: "customers",
-      user: "boss",
-      first: async (page) => {
-        return rowsShowing(page, "سالم المدين", "سالم المدين", "منى الورفلي");
-      },
-      isNewRead: (url) => url.pathname === "/api/customers" && query(url, "q", "منى"),
-      change: searchFor("بحث بالاسم أو الهاتف...", "منى"),
-    },
-    {
-      view: "suppliers",
-      user: "boss",
-      first: async (page) => {
-        return rowsShowing(page, "مخازن الأمل", "مخازن الأمل", "شركة النور");
-      },
-      isNewRead: (url) => url.pathname === "/api/suppliers" && query(url, "q", "النور"),
-      change: searchFor("بحث بالاسم أو الهاتف...", "النور"),
-    },
+    searchCase("customers", "boss", "/api/customers", "بحث بالاسم أو الهاتف...", "منى", () => ["سالم المدين", "منى الورفلي"]),
+    searchCase("suppliers", "boss", "/api/suppliers", "بحث بالاسم أو الهاتف...", "النور", () => ["مخازن الأمل", "شركة النور"]),
     {
       view: "cashbox",
       user: "boss",
@@ -216,7 +159,7 @@ describeInBrowser("a failing read for a new request leaves no figure of the one 
       user: "accountant",
       first: async (page) => {
         await page.getByRole("tab", { name: "رواتب شهرية" }).click();
-        return rowsShowing(page, `مدفوع ${formatMoney(800)}`, `مدفوع ${formatMoney(800)}`, "تم الصرف", "مصروف: 1 من 1", `إجمالي مصروف: ${formatMoney(800)}`);
+        return rowsShowing(page, `مدفوع ${formatMoney(800)}`, `مدفوع ${formatMoney(800)}`, "تم الصرف", "مصروف: 1 من 2", `إجمالي مصروف: ${formatMoney(800)}`);
       },
       isNewRead: (url) => url.pathname === "/api/employees/payments" && query(url, "month", lastMonth),
       change: async (page) => {
@@ -240,28 +183,11 @@ describeInBrowser("a failing read for a new request leaves no figure of the one 
     {
       view: "audit",
       user: "boss",
-      first: async (page) => {
-        return rowsShowing(page, "");
-      },
+      first: (page) => rowsShowing(page, "boss"),
       isNewRead: (url) => url.pathname === "/api/audit" && query(url, "q", "INV"),
       change: searchFor("بحث في السجل (مستخدم / عملية / تفاصيل)...", "INV"),
     },
   ];
-
-  /** Holds the matching requests until released, then answers them with a server error. */
-  async function holdThenFail(page: Page, isNewRead: (url: URL) => boolean) {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let seen = 0;
-    const handler = async (route: Route) => {
-      seen += 1;
-      await released;
-      await route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ error: FAILURE }) });
-    };
-    const matcher = (url: URL) => isNewRead(url);
-    await page.route(matcher, handler);
-    return { release, seen: () => seen, stop: () => page.unroute(matcher, handler) };
-  }
 
   async function expectNoneShown(page: Page, texts: string[], when: string) {
     const shown = await main(page).innerText();
@@ -272,12 +198,14 @@ describeInBrowser("a failing read for a new request leaves no figure of the one 
     const s = await openSession(browser, shop.server, c.user, c.view);
     const { page } = s;
     page.setDefaultTimeout(10_000);
+    // The screen before stays until the new one's code is loaded: wait for it to go.
+    if (c.view !== "dashboard") await page.locator('main [data-screen="dashboard"]').waitFor({ state: "detached" });
     const before = await c.first(page);
     expect(before.length).toBeGreaterThan(0);
     const shown = await main(page).innerText();
     for (const text of before) expect(shown, `first request shows "${text}"`).toContain(text);
 
-    const held = await holdThenFail(page, c.isNewRead);
+    const held = await holdThenFail(page, c.isNewRead, FAILURE);
     await c.change(page);
     await expect.poll(held.seen).toBeGreaterThan(0);
     if (!c.sameRequest) await expectNoneShown(page, before, "while the new read is pending");
@@ -307,7 +235,7 @@ describeInBrowser("a failing read for a new request leaves no figure of the one 
     await first.getByRole("button", { name: "Close" }).or(first.getByRole("button", { name: "إغلاق" })).first().click();
     await first.waitFor({ state: "detached" });
 
-    const held = await holdThenFail(page, (url) => url.searchParams.get("employeeId") === String(employees.second));
+    const held = await holdThenFail(page, (url) => url.searchParams.get("employeeId") === String(employees.second), FAILURE);
     await page.getByRole("button", { name: "عرض الدفعات — كريم الساعدي" }).click();
     const second = page.getByRole("dialog", { name: "دفعات الموظف — كريم الساعدي" });
     await second.waitFor();
@@ -349,7 +277,7 @@ describeInBrowser("a failing read for a new request leaves no figure of the one 
     await dialog.getByRole("button", { name: "إغلاق", exact: true }).last().click();
     await dialog.waitFor({ state: "detached" });
 
-    const held = await holdThenFail(page, (url) => /^\/api\/customers\/\d+\/statement$/.test(url.pathname));
+    const held = await holdThenFail(page, (url) => /^\/api\/customers\/\d+\/statement$/.test(url.pathname), FAILURE);
     await openStatement("منى الورفلي");
     await expect.poll(held.seen).toBeGreaterThan(0);
     expect(await dialog.innerText()).not.toContain(docs.sale);

@@ -3,10 +3,10 @@
 // every filter on paper; today's expenses card follows the list's reads. What
 // was stored is compared in cents.
 import { afterAll, beforeAll, expect, it } from "vitest";
-import type { Locator, Page, Route } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { toCents } from "@/lib/cents";
 import { formatMoney } from "@/lib/format";
-import { describeInBrowser, launchBrowser, openSession, startShop, type Browser, type Shop } from "./kit";
+import { describeInBrowser, holdThenFail, launchBrowser, openSession, startShop, type Browser, type Shop } from "./kit";
 
 describeInBrowser("reads, printouts and submits", () => {
   let shop: Shop;
@@ -123,19 +123,6 @@ describeInBrowser("reads, printouts and submits", () => {
     await s.close();
   });
 
-  /** Holds the reads that match until released, then fails them. */
-  async function holdReads(page: Page, matches: (url: URL) => boolean) {
-    let release!: () => void;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    const matcher = (url: URL) => matches(url);
-    const handler = async (route: Route) => {
-      await released;
-      await route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ error: "تعذر القراءة" }) });
-    };
-    await page.route(matcher, handler);
-    return { release, stop: () => page.unroute(matcher, handler) };
-  }
-
   it("prints the cash box only for rows read under its filters, and names the item on paper", async () => {
     const s = await openSession(browser, shop.server, "boss", "cashbox");
     const { page } = s;
@@ -144,7 +131,7 @@ describeInBrowser("reads, printouts and submits", () => {
     const print = page.getByRole("button", { name: "طباعة التقرير" });
 
     // Type "صرف" applied while its read is held, then failed: no paper.
-    const held = await holdReads(page, (url) => url.pathname === "/api/cashbox" && url.searchParams.get("type") === "OUT");
+    const held = await holdThenFail(page, (url) => url.pathname === "/api/cashbox" && url.searchParams.get("type") === "OUT", "تعذر القراءة");
     await pick(page, "النوع", "صرف");
     await page.getByRole("button", { name: "عرض", exact: true }).click();
     await expect.poll(() => print.isDisabled()).toBe(true);
@@ -201,7 +188,7 @@ describeInBrowser("reads, printouts and submits", () => {
     await expect.poll(() => todayCard.innerText()).toContain(formatMoney((afterSave + 460) / 100));
 
     const print = page.getByRole("button", { name: "طباعة التقرير" });
-    const held = await holdReads(page, (url) => url.pathname === "/api/expenses" && url.searchParams.get("type") === "RENT");
+    const held = await holdThenFail(page, (url) => url.pathname === "/api/expenses" && url.searchParams.get("type") === "RENT", "تعذر القراءة");
     await pick(page, "النوع", "إيجار");
     await page.getByRole("button", { name: "عرض", exact: true }).click();
     await expect.poll(() => print.isDisabled()).toBe(true);
