@@ -2,7 +2,7 @@
 // One employee's statement for an optional period: summary cards, the
 // payments of the period and an A4 printout. The printout names the period its
 // rows were read for, whatever the date fields hold by the time it prints.
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { Printer } from "lucide-react";
 import { toast } from "sonner";
 import { Badge } from "@/components/ui/badge";
