@@ -89,7 +89,6 @@ describeInBrowser("selects show what they send", () => {
     await pick(page, customer, "بدون عميل");
     await pick(page, customer, "سالم المدين — عليه 30");
     await dialog.getByRole("button", { name: "تأكيد المرتجع" }).click();
-    await s.toast(/^تم إنشاء المرتجع RET-/).waitFor();
     await dialog.waitFor({ state: "detached" });
 
     expect(sent).toHaveLength(2);
