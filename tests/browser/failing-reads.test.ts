@@ -19,6 +19,8 @@ function monthBefore(month: string): string {
 
 interface ScreenCase {
   view: string;
+  /** The case's name when the screen has more than one (the view otherwise). */
+  name?: string;
   user: ShopUser;
   /** Brings the screen to its first request and answers the texts that belong to it. */
   first: (page: Page) => Promise<string[]>;
@@ -156,6 +158,7 @@ describeInBrowser("a failing read for a new request leaves no figure of the one 
     },
     {
       view: "employees",
+      name: "salary-run",
       user: "accountant",
       first: async (page) => {
         await page.getByRole("tab", { name: "رواتب شهرية" }).click();
@@ -165,6 +168,23 @@ describeInBrowser("a failing read for a new request leaves no figure of the one 
       change: async (page) => {
         await page.getByLabel("راتب شهر").fill(lastMonth);
         await main(page).getByText(`حالة ${formatMonth(lastMonth)}`).or(main(page).getByText(`الشهر المحدد: ${formatMonth(lastMonth)}`)).first().waitFor();
+      },
+    },
+    {
+      view: "employees",
+      name: "employee-statement",
+      user: "accountant",
+      first: async (page) => {
+        await page.getByRole("tab", { name: "كشف حساب" }).click();
+        await pick(page, "الموظف", "سعاد الهادي");
+        await page.getByRole("button", { name: "عرض الكشف" }).click();
+        const rows = await rowsShowing(page, "سلفة طارئة", formatMoney(120.4));
+        return [...rows, ...(await page.getByTestId("statement-card").allInnerTexts())];
+      },
+      isNewRead: (url) => url.pathname === `/api/employees/${employees.second}/statement`,
+      change: async (page) => {
+        await pick(page, "الموظف", "كريم الساعدي");
+        await page.getByRole("button", { name: "عرض الكشف" }).click();
       },
     },
     {
@@ -194,7 +214,7 @@ describeInBrowser("a failing read for a new request leaves no figure of the one 
     for (const text of texts) expect(shown.includes(text), `${when}: "${text}" still on screen`).toBe(false);
   }
 
-  it.each(CASES.map((c) => [c.view, c] as const))("%s", async (_view, c) => {
+  it.each(CASES.map((c) => [c.name ?? c.view, c] as const))("%s", async (name, c) => {
     const s = await openSession(browser, shop.server, c.user, c.view);
     const { page } = s;
     page.setDefaultTimeout(10_000);
@@ -209,14 +229,14 @@ describeInBrowser("a failing read for a new request leaves no figure of the one 
     await c.change(page);
     await expect.poll(held.seen).toBeGreaterThan(0);
     if (!c.sameRequest) await expectNoneShown(page, before, "while the new read is pending");
-    await s.shot(`failing-read-${c.view}-pending`);
+    await s.shot(`failing-read-${name}-pending`);
 
     held.release();
     await main(page).getByText(FAILURE).first().waitFor();
     await expectNoneShown(page, before, "after the new read failed");
     const retry = main(page).getByRole("button", { name: "إعادة المحاولة" }).first();
     await retry.waitFor();
-    await s.shot(`failing-read-${c.view}-failed`);
+    await s.shot(`failing-read-${name}-failed`);
 
     await held.stop();
     await retry.click();
