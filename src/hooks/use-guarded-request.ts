@@ -1,8 +1,9 @@
 "use client";
 // One request of a dialog: refused before sending when a check fails (a
 // notice, nothing sent), busy while it runs, the server's message kept on
-// failure, and done only on success.
-import { useState } from "react";
+// failure, and done only on success. The guard is a ref, not state: two
+// submits within one task (before any re-render) must still send one request.
+import { useRef, useState } from "react";
 import { toast } from "sonner";
 import { errorMessage } from "@/lib/api-client";
 
@@ -16,27 +17,30 @@ export interface GuardedRequestOptions {
 }
 
 export function useGuardedRequest() {
+  const running = useRef(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   async function run({ validate, request, successMessage, errorFallback, onDone }: GuardedRequestOptions) {
-    if (busy) return;
+    if (running.current) return;
     const refusal = validate?.() ?? null;
     if (refusal) {
       toast.error(refusal);
       return;
     }
+    running.current = true;
     setBusy(true);
     setError(null);
     try {
       await request();
       if (successMessage) toast.success(successMessage);
-      setBusy(false);
       onDone();
     } catch (err) {
       const message = errorMessage(err, errorFallback);
       setError(message);
       toast.error(message);
+    } finally {
+      running.current = false;
       setBusy(false);
     }
   }

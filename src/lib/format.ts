@@ -139,6 +139,11 @@ export function formatMoney(value: unknown, currency: string = DEFAULT_CURRENCY)
   return `${moneyFormat.format(finiteOrZero(value))} ${currency}`;
 }
 
+/** A figure of a read that has not answered (yet, or at all) is a dash, never a zero. */
+export function formatMoneyOrDash(value: number | null | undefined): string {
+  return value === null || value === undefined ? NO_DATE : formatMoney(value);
+}
+
 export function formatNumber(value: unknown, decimals = 2): string {
   let format = numberFormats.get(decimals);
   if (!format) {

@@ -50,8 +50,8 @@ describeInBrowser("expenses", () => {
     expect(first).toContain("سالم المدير");
     expect(await stat("إجمالي المصروفات").textContent()).toContain(formatMoney(160.75));
     expect(await stat("عدد العمليات").textContent()).toContain("2");
-    // Today's card keeps what was read when the screen opened.
-    expect(await stat("مصروفات اليوم").textContent()).toContain(formatMoney(40.25));
+    // Today's card is read again with the list: it includes what was just recorded.
+    await expect.poll(() => stat("مصروفات اليوم").textContent()).toContain(formatMoney(160.75));
     expect(await page.locator("main tfoot").first().innerText()).toContain(formatMoney(160.75));
     expect(await page.getByTestId("pager-label").textContent()).toBe("إجمالي 2 مصروف — صفحة 1 من 1");
     const stored = await shop.api.get("/api/expenses?page=1&limit=20");

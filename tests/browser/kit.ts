@@ -6,7 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { ARTEFACTS, browserTestsBlocker, launchBrowser, startSeededServer, type RunningServer, type SeedOrm, type SeedUser } from "./harness";
 
 export { launchBrowser, ARTEFACTS };
@@ -239,3 +239,28 @@ export function pdfPageSizes(pdf: Buffer): { width: number; height: number }[] {
 }
 
 export const MM_PER_POINT = 25.4 / 72;
+
+/** Reads held back on their way to the server, then answered with a server error. */
+export interface HeldReads {
+  /** Lets the held reads through, to fail. */
+  release(): void;
+  /** How many reads were held so far. */
+  seen(): number;
+  /** Stops holding: later reads reach the server again. */
+  stop(): Promise<void>;
+}
+
+/** Holds every request that matches until released, then answers it with a 500 carrying the message. */
+export async function holdThenFail(page: Page, matches: (url: URL) => boolean, message: string): Promise<HeldReads> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let seen = 0;
+  const matcher = (url: URL) => matches(url);
+  const handler = async (route: Route) => {
+    seen += 1;
+    await released;
+    await route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ error: message }) });
+  };
+  await page.route(matcher, handler);
+  return { release, seen: () => seen, stop: () => page.unroute(matcher, handler) };
+}

@@ -56,8 +56,9 @@ describe("cash box and bank rules", () => {
     expect(signedAmount("IN", 5)).toBe(`+${formatMoney(5)}`);
   });
 
-  it("names the type filter in the report line but not the item", () => {
-    expect(cashReportFilterLine({ ...NO_FILTERS, type: "OUT", category: "SALE" })).toBe("الفترة: كل الفترات | النوع: صرف");
+  it("names every applied filter in the report line, the item included", () => {
+    expect(cashReportFilterLine({ ...NO_FILTERS, type: "OUT", category: "SALE" })).toBe("الفترة: كل الفترات | النوع: صرف | البند: مبيعات");
+    expect(cashReportFilterLine({ ...NO_FILTERS, category: "OTHER" })).toBe("الفترة: كل الفترات | البند: أخرى");
     expect(cashReportFilterLine(NO_FILTERS)).toBe("الفترة: كل الفترات");
   });
 });

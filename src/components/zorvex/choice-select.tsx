@@ -1,6 +1,9 @@
 "use client";
 // A select of fixed choices ("الكل", "بدون", …) beside the records. Radix
 // refuses an empty item value, so an empty choice travels under a stand-in.
+// The select is always controlled: a value outside its choices shows the
+// placeholder (Radix's ""), never the last pick, so what is shown is what the
+// caller holds and sends.
 import { Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@/components/ui/select";
 
 export interface Choice {
@@ -32,7 +35,7 @@ export function ChoiceSelect({ value, onChange, fixed = [], options = [], placeh
   const choices = [...fixed, ...options];
   const known = choices.some((choice) => choice.value === value);
   return (
-    <Select value={known ? toItem(value) : undefined} onValueChange={(next) => onChange(fromItem(next))} disabled={disabled}>
+    <Select value={known ? toItem(value) : ""} onValueChange={(next) => onChange(fromItem(next))} disabled={disabled}>
       <SelectTrigger id={id} className={className} aria-label={rest["aria-label"]}>
         <SelectValue placeholder={placeholder} />
       </SelectTrigger>

@@ -14,7 +14,7 @@ import { Pager } from "@/components/zorvex/pager";
 import { EmptyState, ErrorState, StatCard, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
 import { useApi } from "@/hooks/use-api";
 import { moneyGte } from "@/lib/cents";
-import { BANK_CATEGORY_LABELS, CASHBOX_CATEGORY_LABELS, formatMoney } from "@/lib/format";
+import { BANK_CATEGORY_LABELS, CASHBOX_CATEGORY_LABELS, formatMoneyOrDash } from "@/lib/format";
 import { pageCountOf } from "@/lib/paging";
 import { printBlock } from "@/lib/print";
 import { usePermission } from "@/lib/store";
@@ -113,7 +113,9 @@ function LedgerTab({ texts }: { texts: LedgerTexts }) {
   const rows = answer?.items ?? [];
   const total = answer?.total ?? 0;
   const pages = pageCountOf(total);
-  const net = ledgerNet(answer);
+  const net = answer ? ledgerNet(answer) : null;
+  // Paper only for rows read under the filters applied now.
+  const printable = Boolean(answer) && !ledger.loading;
   const set = (key: keyof typeof controls) => (value: string) => setControls((c) => ({ ...c, [key]: value }));
 
   function applyFilters() {
@@ -144,10 +146,10 @@ function LedgerTab({ texts }: { texts: LedgerTexts }) {
         {moveButton}
       </div>
       <div className="no-print grid grid-cols-2 gap-3 lg:grid-cols-4">
-        <StatCard title={texts.balanceTitle} value={formatMoney(answer?.balance ?? 0)} tone="gold" hint={texts.balanceHint} />
-        <StatCard title={texts.inTitle} value={formatMoney(answer?.totalIn ?? 0)} tone="success" hint={texts.filteredHint} />
-        <StatCard title={texts.outTitle} value={formatMoney(answer?.totalOut ?? 0)} tone="danger" hint={texts.filteredHint} />
-        <StatCard title="صافي الفترة" value={formatMoney(net)} tone={moneyGte(net, 0) ? "success" : "danger"} hint={texts.netHint} />
+        <StatCard title={texts.balanceTitle} value={formatMoneyOrDash(answer && (answer.balance ?? 0))} tone="gold" hint={texts.balanceHint} />
+        <StatCard title={texts.inTitle} value={formatMoneyOrDash(answer && (answer.totalIn ?? 0))} tone="success" hint={texts.filteredHint} />
+        <StatCard title={texts.outTitle} value={formatMoneyOrDash(answer && (answer.totalOut ?? 0))} tone="danger" hint={texts.filteredHint} />
+        <StatCard title="صافي الفترة" value={formatMoneyOrDash(net)} tone={net === null || moneyGte(net, 0) ? "success" : "danger"} hint={texts.netHint} />
       </div>
       <Card className="no-print p-4">
         <FilterBar
@@ -173,7 +175,7 @@ function LedgerTab({ texts }: { texts: LedgerTexts }) {
         </FilterBar>
         {texts.cashExtras && (
           <div className="mt-3 flex justify-end">
-            <Button variant="outline" size="sm" onClick={() => printBlock(report.current?.querySelector(".print-area"))} disabled={!answer}>
+            <Button variant="outline" size="sm" onClick={() => printBlock(report.current?.querySelector(".print-area"))} disabled={!printable}>
               <Printer />
               طباعة التقرير
             </Button>
@@ -211,7 +213,7 @@ function LedgerTab({ texts }: { texts: LedgerTexts }) {
         </TableFrame>
       )}
       {total > 0 && <Pager page={page} total={total} onPageChange={setPage} edges label={ledgerFooter(total, page, pages)} />}
-      {texts.cashExtras && answer && (
+      {texts.cashExtras && answer && net !== null && (
         <CashReportPrint
           ref={report}
           rows={rows}

@@ -2,7 +2,7 @@
 // items a manual movement may carry, the bank movement kinds, the list's
 // address and its derived figures. Plain values, no React.
 import { subtractMoney } from "@/lib/cents";
-import { formatMoney } from "@/lib/format";
+import { CASHBOX_CATEGORY_LABELS, formatMoney } from "@/lib/format";
 import { PAGE_SIZE, withQuery } from "@/lib/paging";
 import { periodLine } from "@/lib/print-texts";
 
@@ -71,10 +71,12 @@ export function signedAmount(type: string, amount: number): string {
   return `${type === "IN" ? "+" : "−"}${formatMoney(amount)}`;
 }
 
-/** The cash report's small line before the print time: the period, then the type filter. */
+/** The cash report's small line before the print time: the period, then each other filter that was applied. */
 export function cashReportFilterLine(filters: LedgerFilters): string {
-  const period = periodLine(filters.from, filters.to);
-  return filters.type ? `${period} | النوع: ${CASH_DIRECTION_LABELS[filters.type] ?? "الكل"}` : period;
+  const named = [periodLine(filters.from, filters.to)];
+  if (filters.type) named.push(`النوع: ${CASH_DIRECTION_LABELS[filters.type] ?? filters.type}`);
+  if (filters.category) named.push(`البند: ${CASHBOX_CATEGORY_LABELS[filters.category] ?? filters.category}`);
+  return named.join(" | ");
 }
 
 /** "إجمالي 45 حركة — صفحة 1 من 3". */

@@ -4,7 +4,6 @@
 // reads only while open.
 import { useEffect, useState } from "react";
 import { Loader2, Plus } from "lucide-react";
-import { toast } from "sonner";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogHeader, DialogTitle } from "@/components/ui/dialog";
 import { Input } from "@/components/ui/input";
@@ -12,11 +11,13 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@
 import { AmountInput } from "@/components/zorvex/amount-input";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
 import { Field } from "@/components/zorvex/field";
-import { useApi } from "@/hooks/use-api";
+import { ErrorState } from "@/components/zorvex/shared";
+import { readsTogether, useApi } from "@/hooks/use-api";
+import { useGuardedRequest } from "@/hooks/use-guarded-request";
 import { useWriteAttempt } from "@/hooks/use-write-attempt";
-import { apiPostOnce, errorMessage } from "@/lib/api-client";
+import { apiPostOnce } from "@/lib/api-client";
 import { moneyGt } from "@/lib/cents";
-import { currentMonth, formatDateTime, formatMoney, formatMonth } from "@/lib/format";
+import { currentMonth, formatDateTime, formatMoney, formatMoneyOrDash, formatMonth } from "@/lib/format";
 import { cn } from "@/lib/utils";
 import {
   EMPLOYEE_PAYMENT_KINDS,
@@ -48,41 +49,41 @@ export function EmployeePaymentsDialog({ employee, open, onOpenChange, onPayment
   const reading = open && employee !== null;
   const payments = useApi<PaymentsPage>(reading ? employeePaymentsPath(employee.id) : null);
   const advances = useApi<AdvancesAnswer>(reading ? employeeAdvancesPath(employee.id) : null);
-  const outstanding = advances.data?.outstanding ?? 0;
+  // The advances checked against are this employee's, read afresh: until they
+  // are, nothing is recorded.
+  const reads = readsTogether(payments, advances);
+  const outstanding = advances.data ? (advances.data.outstanding ?? 0) : null;
   const [entry, setEntry] = useState<PaymentEntry>(EMPTY_ENTRY);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useGuardedRequest();
 
   useEffect(() => {
     if (open) setEntry(EMPTY_ENTRY);
   }, [open, employee?.id]);
 
   const set = (key: keyof PaymentEntry) => (value: string) => setEntry((e) => ({ ...e, [key]: value }));
-  const tooMuch = exceedsOutstanding(entry, outstanding);
+  const tooMuch = outstanding !== null && exceedsOutstanding(entry, outstanding);
 
-  async function addEmployeePayment() {
-    if (!employee || busy) return;
-    const refusal = paymentRefusal(entry, outstanding, formatMoney(outstanding));
-    if (refusal) {
-      toast.error(refusal);
-      return;
-    }
-    setBusy(true);
-    try {
-      await apiPostOnce("/api/employees/payments", paymentBody(employee.id, entry), attempt);
-      toast.success("تمت إضافة الدفعة بنجاح");
-      setEntry((e) => ({ ...e, amount: "", month: "", note: "" }));
-      void payments.reload();
-      void advances.reload();
-      onPaymentsChanged();
-    } catch (err) {
-      toast.error(errorMessage(err));
-    } finally {
-      setBusy(false);
-    }
+  function addEmployeePayment() {
+    if (!employee || outstanding === null) return;
+    void run({
+      validate: () => paymentRefusal(entry, outstanding, formatMoney(outstanding)),
+      request: () => apiPostOnce("/api/employees/payments", paymentBody(employee.id, entry), attempt),
+      successMessage: "تمت إضافة الدفعة بنجاح",
+      onDone: () => {
+        setEntry((e) => ({ ...e, amount: "", month: "", note: "" }));
+        void payments.reload();
+        void advances.reload();
+        onPaymentsChanged();
+      },
+    });
   }
 
   const rows = payments.data?.items ?? [];
-  const counted = payments.data ? `${payments.data.total ?? rows.length} دفعة مسجلة` : "جارٍ تحميل الدفعات...";
+  const counted = payments.data
+    ? `${payments.data.total ?? rows.length} دفعة مسجلة`
+    : payments.error
+      ? "تعذر تحميل الدفعات"
+      : "جارٍ تحميل الدفعات...";
 
   return (
     <Dialog open={open} onOpenChange={(next) => !busy && onOpenChange(next)}>
@@ -97,17 +98,17 @@ export function EmployeePaymentsDialog({ employee, open, onOpenChange, onPayment
             className="grid gap-3 rounded-lg border p-3"
             onSubmit={(event) => {
               event.preventDefault();
-              void addEmployeePayment();
+              addEmployeePayment();
             }}
             noValidate
           >
             <div className="flex items-center justify-between rounded-md bg-amber-50/60 px-3 py-2 text-sm">
               <span>رصيد السلف المستحقة</span>
               <span
-                className={cn("font-bold tabular-nums", moneyGt(outstanding, 0) ? "text-amber-700" : "text-muted-foreground")}
+                className={cn("font-bold tabular-nums", outstanding !== null && moneyGt(outstanding, 0) ? "text-amber-700" : "text-muted-foreground")}
                 data-testid="dialog-outstanding"
               >
-                {formatMoney(outstanding)}
+                {formatMoneyOrDash(outstanding)}
               </span>
             </div>
             <fieldset disabled={busy} className="grid gap-3 sm:grid-cols-2">
@@ -129,7 +130,7 @@ export function EmployeePaymentsDialog({ employee, open, onOpenChange, onPayment
                   placeholder="0.00"
                   aria-invalid={tooMuch || undefined}
                 />
-                {tooMuch && <p className="text-xs text-destructive">{`لا يمكن خصم أكثر من رصيد السلف (${formatMoney(outstanding)})`}</p>}
+                {tooMuch && <p className="text-xs text-destructive">{`لا يمكن خصم أكثر من رصيد السلف (${formatMoneyOrDash(outstanding)})`}</p>}
               </Field>
               {takesMonth(entry.type) && (
                 <Field
@@ -152,58 +153,62 @@ export function EmployeePaymentsDialog({ employee, open, onOpenChange, onPayment
                 <Input id="payment-note" value={entry.note} onChange={(e) => set("note")(e.target.value)} placeholder="سبب الدفعة (اختياري)" />
               </Field>
             </fieldset>
-            <Button type="submit" disabled={busy} className="w-fit">
+            <Button type="submit" disabled={busy || outstanding === null} className="w-fit">
               {busy ? <Loader2 className="animate-spin" /> : <Plus />}
               {busy ? "جارٍ الإضافة..." : "إضافة دفعة"}
             </Button>
           </form>
         )}
 
-        <div className="max-h-[320px] overflow-auto rounded-lg border">
-          <Table>
-            <TableHeader className="sticky top-0 bg-muted">
-              <TableRow>
-                {["التاريخ", "النوع", "الشهر", "المبلغ", "ملاحظة"].map((head) => (
-                  <TableHead key={head} className="text-right">
-                    {head}
-                  </TableHead>
-                ))}
-              </TableRow>
-            </TableHeader>
-            <TableBody>
-              {payments.loading && !payments.data ? (
+        {reads.error ? (
+          <ErrorState message={reads.error} onRetry={reads.retry} />
+        ) : (
+          <div className="max-h-[320px] overflow-auto rounded-lg border">
+            <Table>
+              <TableHeader className="sticky top-0 bg-muted">
                 <TableRow>
-                  <TableCell colSpan={5} className="text-center text-muted-foreground">
-                    جارٍ التحميل...
-                  </TableCell>
+                  {["التاريخ", "النوع", "الشهر", "المبلغ", "ملاحظة"].map((head) => (
+                    <TableHead key={head} className="text-right">
+                      {head}
+                    </TableHead>
+                  ))}
                 </TableRow>
-              ) : rows.length === 0 ? (
-                <TableRow>
-                  <TableCell colSpan={5} className="text-center text-muted-foreground">
-                    لا توجد دفعات مسجلة لهذا الموظف
-                  </TableCell>
-                </TableRow>
-              ) : (
-                rows.map((row) => (
-                  <TableRow key={row.id} data-payment-row>
-                    <TableCell className="whitespace-nowrap text-xs">{formatDateTime(row.createdAt)}</TableCell>
-                    <TableCell>
-                      <PaymentBadge type={row.type} />
-                    </TableCell>
-                    <TableCell className="whitespace-nowrap">{formatMonth(row.month)}</TableCell>
-                    <TableCell className="whitespace-nowrap tabular-nums">
-                      {isDeductionKind(row.type) ? "−" : ""}
-                      {formatMoney(row.amount)}
-                    </TableCell>
-                    <TableCell className="max-w-[200px] truncate" title={row.note ?? undefined}>
-                      {row.note ?? "—"}
+              </TableHeader>
+              <TableBody>
+                {!payments.data ? (
+                  <TableRow>
+                    <TableCell colSpan={5} className="text-center text-muted-foreground">
+                      جارٍ التحميل...
                     </TableCell>
                   </TableRow>
-                ))
-              )}
-            </TableBody>
-          </Table>
-        </div>
+                ) : rows.length === 0 ? (
+                  <TableRow>
+                    <TableCell colSpan={5} className="text-center text-muted-foreground">
+                      لا توجد دفعات مسجلة لهذا الموظف
+                    </TableCell>
+                  </TableRow>
+                ) : (
+                  rows.map((row) => (
+                    <TableRow key={row.id} data-payment-row>
+                      <TableCell className="whitespace-nowrap text-xs">{formatDateTime(row.createdAt)}</TableCell>
+                      <TableCell>
+                        <PaymentBadge type={row.type} />
+                      </TableCell>
+                      <TableCell className="whitespace-nowrap">{formatMonth(row.month)}</TableCell>
+                      <TableCell className="whitespace-nowrap tabular-nums">
+                        {isDeductionKind(row.type) ? "−" : ""}
+                        {formatMoney(row.amount)}
+                      </TableCell>
+                      <TableCell className="max-w-[200px] truncate" title={row.note ?? undefined}>
+                        {row.note ?? "—"}
+                      </TableCell>
+                    </TableRow>
+                  ))
+                )}
+              </TableBody>
+            </Table>
+          </div>
+        )}
       </DialogContent>
     </Dialog>
   );

@@ -2,7 +2,7 @@
 // One employee's statement for an optional period: summary cards, the
 // payments of the period and an A4 printout. The printout names the period its
 // rows were read for, whatever the date fields hold by the time it prints.
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { Printer } from "lucide-react";
 import { toast } from "sonner";
 import { Badge } from "@/components/ui/badge";
@@ -56,11 +56,8 @@ export function EmployeeStatementTab() {
   const [shown, setShown] = useState<StatementQuery | null>(null);
   const statement = useApi<EmployeeStatement>(shown ? statementPath(shown.employeeId, shown.from, shown.to) : null);
   const printRef = useRef<HTMLDivElement>(null);
-  // The choices whose answer is on view: a read only lands while its address is current.
-  const [readFor, setReadFor] = useState<StatementQuery | null>(null);
-  useEffect(() => {
-    if (statement.data) setReadFor(shown);
-  }, [statement.data]);
+  // The read answers only for the choices shown, so its answer is theirs.
+  const printable = statement.data !== null && !statement.loading;
 
   const choices = (employees.data?.items ?? []).map((e) => ({ value: String(e.id), label: e.isActive ? e.name : `${e.name} (موقوف)` }));
 
@@ -110,7 +107,7 @@ export function EmployeeStatementTab() {
           <Button onClick={showStatement} disabled={statement.loading}>
             عرض الكشف
           </Button>
-          {statement.data && (
+          {printable && (
             <Tooltip label="طباعة الكشف">
               <Button variant="outline" onClick={printStatement}>
                 <Printer />
@@ -121,7 +118,7 @@ export function EmployeeStatementTab() {
         </div>
       </Card>
       {body}
-      {statement.data && readFor && <EmployeeStatementPrint ref={printRef} statement={statement.data} from={readFor.from} to={readFor.to} />}
+      {statement.data && shown && <EmployeeStatementPrint ref={printRef} statement={statement.data} from={shown.from} to={shown.to} />}
     </div>
   );
 }

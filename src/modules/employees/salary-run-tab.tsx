@@ -10,8 +10,8 @@ import { Input } from "@/components/ui/input";
 import { Label } from "@/components/ui/label";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/components/ui/table";
 import { Tooltip } from "@/components/ui/tooltip";
-import { EmptyState, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
-import { useApi } from "@/hooks/use-api";
+import { EmptyState, ErrorState, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
+import { readsTogether, useApi } from "@/hooks/use-api";
 import { moneyGt } from "@/lib/cents";
 import { currentMonth, formatDateTime, formatMoney, formatMonth } from "@/lib/format";
 import {
@@ -42,6 +42,8 @@ export function SalaryRunTab({ canManage }: { canManage: boolean }) {
     paidRows,
   );
   const monthLabel = formatMonth(month);
+  // Whether a month is paid is known only once its own salary rows are read.
+  const run = readsTogether(employees, salaries, advances);
 
   function afterPayment() {
     void salaries.reload();
@@ -49,7 +51,13 @@ export function SalaryRunTab({ canManage }: { canManage: boolean }) {
   }
 
   let body;
-  if (employees.loading && !employees.data && !employees.error)
+  if (run.error)
+    body = (
+      <Card>
+        <ErrorState message={run.error} onRetry={run.retry} />
+      </Card>
+    );
+  else if (!run.answered)
     body = (
       <Card>
         <TableSkeleton rows={5} columns={5} />
@@ -143,11 +151,11 @@ export function SalaryRunTab({ canManage }: { canManage: boolean }) {
         <div className="flex flex-wrap gap-2">
           <Badge variant="outline" className="border-gold/40 bg-gold-soft px-3 py-1 text-gold" data-testid="run-paid">
             <Check className="size-3.5" />
-            {`مصروف: ${summary.paid} من ${active.length}`}
+            {run.answered ? `مصروف: ${summary.paid} من ${active.length}` : "مصروف: —"}
           </Badge>
           <Badge variant="outline" className="px-3 py-1 text-muted-foreground" data-testid="run-total">
             <Banknote className="size-3.5" />
-            {`إجمالي مصروف: ${formatMoney(summary.total)}`}
+            {`إجمالي مصروف: ${run.answered ? formatMoney(summary.total) : "—"}`}
           </Badge>
         </div>
       </Card>

@@ -16,7 +16,7 @@ import { Pager } from "@/components/zorvex/pager";
 import { EmptyState, ErrorState, PageHeader, StatCard, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
 import { useApi } from "@/hooks/use-api";
 import { apiDelete } from "@/lib/api-client";
-import { EXPENSE_TYPE_LABELS, formatDateTime, formatMoney, todayIso } from "@/lib/format";
+import { EXPENSE_TYPE_LABELS, formatDateTime, formatMoney, formatMoneyOrDash, todayIso } from "@/lib/format";
 import { pageCountOf } from "@/lib/paging";
 import { printBlock } from "@/lib/print";
 import { usePermission } from "@/lib/store";
@@ -63,9 +63,12 @@ export function ExpensesView() {
   const report = useRef<HTMLDivElement>(null);
 
   const list = useApi<ExpensesAnswer>(expensesAddress(page, applied));
-  // The day's figures follow the local date when the screen is drawn; saving or deleting does not read them again.
+  // The day's figures follow the local date when the screen is drawn, and are
+  // read again with the list after a refresh, a new expense or a deletion.
   const today = useApi<ExpensesAnswer>(todayExpensesAddress(todayIso()));
   const answer = list.data;
+  // Paper only for rows read under the filters applied now.
+  const printable = Boolean(answer) && !list.loading;
   const rows = answer?.items ?? [];
   const total = answer?.total ?? 0;
   const pages = pageCountOf(total);
@@ -74,6 +77,11 @@ export function ExpensesView() {
   function applyFilters() {
     setApplied({ type: controls.type === "ALL" ? "" : controls.type, from: controls.from, to: controls.to });
     setPage(1);
+  }
+
+  function readAgain() {
+    void list.reload();
+    void today.reload();
   }
 
   function clearFilters() {
@@ -96,7 +104,7 @@ export function ExpensesView() {
         subtitle="تسجيل ومتابعة مصروفات المنشأة"
         actions={
           <>
-            <Button variant="outline" size="sm" onClick={() => void list.reload()} disabled={list.loading}>
+            <Button variant="outline" size="sm" onClick={readAgain} disabled={list.loading}>
               <RefreshCw className={list.loading ? "animate-spin" : undefined} />
               تحديث
             </Button>
@@ -105,15 +113,15 @@ export function ExpensesView() {
         }
       />
       <div className="no-print grid grid-cols-1 gap-3 sm:grid-cols-3">
-        <StatCard title="إجمالي المصروفات" value={formatMoney(answer?.totalAmount ?? 0)} tone="danger" icon={<Wallet />} hint="داخل نطاق الفلترة الحالية" />
+        <StatCard title="إجمالي المصروفات" value={formatMoneyOrDash(answer && (answer.totalAmount ?? 0))} tone="danger" icon={<Wallet />} hint="داخل نطاق الفلترة الحالية" />
         <StatCard
           title="مصروفات اليوم"
-          value={formatMoney(today.data?.totalAmount ?? 0)}
+          value={formatMoneyOrDash(today.data && (today.data.totalAmount ?? 0))}
           tone="warning"
           icon={<CalendarDays />}
-          hint={`إجمالي ${today.data?.total ?? 0} مصروف اليوم`}
+          hint={today.data ? `إجمالي ${today.data.total ?? 0} مصروف اليوم` : today.error ? "تعذر تحميل مصروفات اليوم" : "جارٍ التحميل..."}
         />
-        <StatCard title="عدد العمليات" value={String(total)} icon={<Hash />} hint="داخل نطاق الفلترة الحالية" />
+        <StatCard title="عدد العمليات" value={answer ? String(total) : "—"} icon={<Hash />} hint="داخل نطاق الفلترة الحالية" />
       </div>
       <Card className="no-print flex flex-wrap items-end justify-between gap-3 p-4">
         <FilterBar
@@ -143,14 +151,14 @@ export function ExpensesView() {
             />
           </div>
         </FilterBar>
-        <Button variant="outline" size="sm" onClick={() => printBlock(report.current?.querySelector(".print-area"))} disabled={!answer}>
+        <Button variant="outline" size="sm" onClick={() => printBlock(report.current?.querySelector(".print-area"))} disabled={!printable}>
           <Printer />
           طباعة التقرير
         </Button>
       </Card>
       <ExpensesBody
         error={list.error}
-        onRetry={() => void list.reload()}
+        onRetry={readAgain}
         answered={Boolean(answer)}
         rows={rows}
         canManage={canManage}
@@ -159,7 +167,7 @@ export function ExpensesView() {
       />
       {total > 0 && <Pager page={page} total={total} onPageChange={setPage} edges label={expensesFooter(total, page, pages)} />}
       {answer && <ExpensesPrint ref={report} rows={rows} filters={applied} totalAmount={answer.totalAmount ?? 0} />}
-      {canManage && <AddExpenseDialog open={adding} onOpenChange={setAdding} onSaved={() => void list.reload()} />}
+      {canManage && <AddExpenseDialog open={adding} onOpenChange={setAdding} onSaved={readAgain} />}
       {doomed && (
         <ConfirmDialog
           open
@@ -170,7 +178,7 @@ export function ExpensesView() {
           busyLabel="جارٍ الحذف..."
           onConfirm={async () => {
             await apiDelete(`/api/expenses/${doomed.id}`);
-            void list.reload();
+            readAgain();
           }}
           successMessage={`تم حذف المصروف وعكس أثره في الخزينة (${formatMoney(doomed.amount)})`}
           errorFallback="تعذر حذف المصروف"

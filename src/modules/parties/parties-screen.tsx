@@ -14,7 +14,7 @@ import { useApi } from "@/hooks/use-api";
 import { useDebouncedSearch } from "@/hooks/use-debounced-search";
 import { apiDelete } from "@/lib/api-client";
 import { moneyGt } from "@/lib/cents";
-import { formatMoney, formatNumber } from "@/lib/format";
+import { formatMoney, formatNumber, NO_DATE } from "@/lib/format";
 import { PAGE_SIZE, pageCountOf, withQuery } from "@/lib/paging";
 import { printBlock } from "@/lib/print";
 import type { CustomerRecord, ListEnvelope } from "@/lib/records";
@@ -81,7 +81,7 @@ export function PartiesScreen({ kind }: { kind: PartyKind }) {
       />
 
       <div className="no-print grid gap-3 md:grid-cols-3">
-        <StatCard title={texts.stats.count.title} value={String(total)} hint={texts.stats.count.hint} icon={<Users />} />
+        <StatCard title={texts.stats.count.title} value={list.data ? String(total) : NO_DATE} hint={texts.stats.count.hint} icon={<Users />} />
         <StatCard title={texts.stats.owed.title} value={formatMoney(figures.owed)} hint={texts.stats.owed.hint} tone={texts.stats.owed.tone} icon={<Wallet />} />
         <StatCard
           title={texts.stats.third.title}

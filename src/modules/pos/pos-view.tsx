@@ -50,8 +50,7 @@ const SEARCH_DELAY_MS = 300;
 const NO_CUSTOMERS: { id: number; name: string }[] = [];
 const PRINT_DELAY_MS = 150;
 
-const productsPath = (reload: number, query: string, categoryId: number | null) =>
-  withQuery("/api/products", { active: "true", limit: "all", _r: reload, q: query, categoryId });
+const productsPath = (query: string, categoryId: number | null) => withQuery("/api/products", { active: "true", limit: "all", q: query, categoryId });
 const scanPath = (text: string) => `/api/products?active=true&limit=5&q=${encodeURIComponent(text)}`;
 
 interface PosHotkeys {
@@ -73,8 +72,7 @@ export function PosView() {
   const search = useDebouncedSearch("", SEARCH_DELAY_MS);
   const query = search.applied.trim();
   const [categoryId, setCategoryId] = useState<number | null>(null);
-  const [reloadCount, setReloadCount] = useState(0);
-  const products = useApi<ListEnvelope<PosProduct>>(productsPath(reloadCount, query, categoryId));
+  const products = useApi<ListEnvelope<PosProduct>>(productsPath(query, categoryId));
   const categories = useApi<{ items: Category[] }>("/api/categories");
   // The retry keeps its identity when the grid's address changes, so that the
   // grid is not drawn again for it.
@@ -208,7 +206,8 @@ export function PosView() {
       toast.success(`تم إتمام البيع بنجاح — فاتورة ${sale.invoiceNo}`);
       setResultSale(sale);
       resetSale();
-      setReloadCount((n) => n + 1);
+      // The same list read again: its tiles stay, dimmed, until the new stock arrives.
+      void products.reload();
       setSheetOpen(false);
       refreshAlerts();
       void warnLowStock();

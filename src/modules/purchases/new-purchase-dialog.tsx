@@ -13,9 +13,10 @@ import { Label } from "@/components/ui/label";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/components/ui/table";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
 import { SearchInput, TableFrame } from "@/components/zorvex/shared";
+import { useGuardedRequest } from "@/hooks/use-guarded-request";
 import { usePickerRecords } from "@/hooks/use-picker";
 import { useWriteAttempt } from "@/hooks/use-write-attempt";
-import { apiPostOnce, apiRequest, errorMessage } from "@/lib/api-client";
+import { apiPostOnce, apiRequest } from "@/lib/api-client";
 import { lineAmount } from "@/lib/cents";
 import { formatMoney, formatNumber } from "@/lib/format";
 import { isCompositeProduct } from "@/lib/product-utils";
@@ -37,9 +38,6 @@ import {
 import { QuickProductDialog } from "./quick-product-dialog";
 
 const PRODUCTS_PATH = "/api/products?active=true&limit=all";
-// No supplier is shown as the select's placeholder "مورد نقدي" while the list
-// offers it as "مورد نقدي (بدون)": a value outside the choices shows the placeholder.
-const CASH_PURCHASE_SHOWN_AS_PLACEHOLDER = "no-supplier";
 
 export interface NewPurchaseDialogProps {
   open: boolean;
@@ -60,7 +58,8 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
   const [paidText, setPaidText] = useState("0");
   const [updateCost, setUpdateCost] = useState(true);
   const [note, setNote] = useState("");
-  const [saving, setSaving] = useState(false);
+  const save = useGuardedRequest();
+  const saving = save.busy;
   const [barcode, setBarcode] = useState("");
   const [scanning, setScanning] = useState(false);
   const [waitingBarcode, setWaitingBarcode] = useState<string | null>(null);
@@ -133,7 +132,9 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
   }
 
   function addManualPurchaseLine() {
-    const product = products.find((p) => String(p.id) === productId);
+    // Only a product the select shows can be added: a new search that hides
+    // the chosen one leaves the select on its placeholder, and nothing chosen.
+    const product = matches.find((p) => String(p.id) === productId);
     const checked = readManualLine(product ? productId : "", qtyText, priceText);
     if (!checked.ok) {
       toast.error(checked.message);
@@ -158,28 +159,24 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
     focusBarcode();
   }
 
-  async function savePurchase() {
-    if (lines.length === 0) {
-      toast.error("أضف صنفاً واحداً على الأقل");
-      return;
-    }
-    const body = purchaseBody(supplierId, lines, paidText, updateCost, note);
-    setSaving(true);
-    try {
-      const answer = await apiPostOnce<{ item: { invoiceNo: string } }>("/api/purchases", body, attempt);
-      toast.success(`تم حفظ فاتورة الشراء ${answer?.item.invoiceNo ?? ""}`);
-      setLines([]);
-      setPaidText("0");
-      setNote("");
-      setSupplierId("");
-      setManualSearch("");
-      onClose();
-      void onSaved();
-    } catch (err) {
-      toast.error(errorMessage(err, "تعذر حفظ الفاتورة"));
-    } finally {
-      setSaving(false);
-    }
+  function savePurchase() {
+    void save.run({
+      validate: () => (lines.length === 0 ? "أضف صنفاً واحداً على الأقل" : null),
+      request: async () => {
+        const answer = await apiPostOnce<{ item: { invoiceNo: string } }>("/api/purchases", purchaseBody(supplierId, lines, paidText, updateCost, note), attempt);
+        toast.success(`تم حفظ فاتورة الشراء ${answer?.item.invoiceNo ?? ""}`);
+      },
+      errorFallback: "تعذر حفظ الفاتورة",
+      onDone: () => {
+        setLines([]);
+        setPaidText("0");
+        setNote("");
+        setSupplierId("");
+        setManualSearch("");
+        onClose();
+        void onSaved();
+      },
+    });
   }
 
   return (
@@ -205,7 +202,7 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
             <ChoiceSelect
               aria-label="المورد"
               placeholder="مورد نقدي"
-              value={supplierId || CASH_PURCHASE_SHOWN_AS_PLACEHOLDER}
+              value={supplierId}
               onChange={setSupplierId}
               fixed={[{ value: "", label: "مورد نقدي (بدون)" }]}
               options={suppliers.map((s) => ({ value: String(s.id), label: s.name }))}
@@ -335,7 +332,7 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
           <Button type="button" variant="outline" onClick={onClose} disabled={saving}>
             إلغاء
           </Button>
-          <Button type="button" variant="gold" onClick={() => void savePurchase()} disabled={saving || lines.length === 0}>
+          <Button type="button" variant="gold" onClick={savePurchase} disabled={saving || lines.length === 0}>
             {saving && <Loader2 className="animate-spin" />}
             حفظ الفاتورة
           </Button>

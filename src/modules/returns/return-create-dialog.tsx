@@ -2,7 +2,7 @@
 // Recording a return, against an invoice (some of its lines, each up to what
 // is still returnable) or standalone. The page checks and previews; the
 // server prices, restocks and settles, and answers what was refunded.
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { toast } from "sonner";
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
@@ -75,7 +75,6 @@ const FRESH: DialogState = {
   busy: false,
 };
 
-const NO_PARTY = "none";
 const PRODUCT_SEARCH_DELAY_MS = 300;
 const CLOSED_STATUSES = new Set(["VOID", "RETURNED"]);
 
@@ -180,11 +179,17 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
   const invoice = state.mode === "invoice" && state.invoice ? returnedInvoice(state.invoice, state.earlier) : null;
   const preview = returnPreview(state.lines, state.settlement, party?.balance ?? null, invoice);
 
+  // Held by a ref, not by the busy state: two submits within one task (before
+  // any re-render) must still send one return.
+  const sending = useRef(false);
+
   async function submit() {
+    if (sending.current) return;
     if (state.mode === "invoice" && !state.invoice) return void toast.warning(texts.noInvoiceChosen);
     const items = requestItems(state.lines);
     if (items.length === 0) return void toast.warning("أدخل كمية الإرجاع لصنف واحد على الأقل");
     if (state.settlement === "BALANCE" && !state.partyId) return void toast.warning(texts.balanceNeedsParty);
+    sending.current = true;
     patch({ busy: true });
     try {
       const answer = await apiPostOnce<{ item: { invoiceNo: string }; refund: number }>(texts.returnsRoute, {
@@ -201,6 +206,8 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
     } catch (err) {
       toast.error(errorMessage(err, "تعذر إنشاء المرتجع"));
       patch({ busy: false });
+    } finally {
+      sending.current = false;
     }
   }
 
@@ -261,8 +268,8 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
               <Label>{texts.partyLabel}</Label>
               <ChoiceSelect
                 value={state.partyId}
-                onChange={(value) => patch({ partyId: value === NO_PARTY ? "" : value })}
-                fixed={[{ value: NO_PARTY, label: texts.partyNone }]}
+                onChange={(partyId) => patch({ partyId })}
+                fixed={[{ value: "", label: texts.partyNone }]}
                 options={partyChoices}
                 placeholder={texts.partyPlaceholder}
                 aria-label={texts.partyLabel}

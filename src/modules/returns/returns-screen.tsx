@@ -10,7 +10,7 @@ import { Pager } from "@/components/zorvex/pager";
 import { EmptyState, ErrorState, PageHeader, SearchInput, StatCard, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
 import { useApi } from "@/hooks/use-api";
 import { useDebouncedSearch } from "@/hooks/use-debounced-search";
-import { formatDateTime, formatMoney, formatNumber } from "@/lib/format";
+import { formatDateTime, formatMoney, formatMoneyOrDash, formatNumber, NO_DATE } from "@/lib/format";
 import { PAGE_SIZE, pageCountOf, withQuery } from "@/lib/paging";
 import { usePermission } from "@/lib/store";
 import { cn } from "@/lib/utils";
@@ -56,9 +56,9 @@ export function ReturnsScreen({ kind }: { kind: ReturnKind }) {
       />
 
       <div className="grid gap-3 md:grid-cols-3">
-        <StatCard title="مرتجعات اليوم" value={formatNumber(stats?.todayCount ?? 0, 0)} tone="warning" icon={<RotateCcw />} />
-        <StatCard title="إجمالي قيمة المرتجعات" value={formatMoney(stats?.totalValue ?? 0)} tone="danger" icon={<Wallet />} />
-        <StatCard title="عدد مستندات المرتجع" value={formatNumber(total, 0)} icon={<FileText />} />
+        <StatCard title="مرتجعات اليوم" value={list.data ? formatNumber(stats?.todayCount ?? 0, 0) : NO_DATE} tone="warning" icon={<RotateCcw />} />
+        <StatCard title="إجمالي قيمة المرتجعات" value={formatMoneyOrDash(list.data && (stats?.totalValue ?? 0))} tone="danger" icon={<Wallet />} />
+        <StatCard title="عدد مستندات المرتجع" value={list.data ? formatNumber(total, 0) : NO_DATE} icon={<FileText />} />
       </div>
 
       <div className="space-y-3 rounded-xl border bg-card p-4">
