@@ -149,7 +149,11 @@ describe("checkout", () => {
     ["negative paid", { paid: -5 }, 400, "المبلغ المدفوع لا يمكن أن يكون سالباً"],
     ["unknown method", { paymentMethod: "MIXED" }, 400, "بيانات غير صالحة (paymentMethod)"],
     ["missing customer", { customerId: 999 }, 404, "العميل غير موجود"],
-    ["walk-in on credit", { paid: 0 }, 400, "الفاتورة الآجلة تتطلب اختيار عميل"],
+    ["walk-in paying nothing", { paid: 0 }, 400, "البيع بدون عميل يُدفع كاملاً — اختر عميلاً ليُسجَّل عليه المتبقي"],
+    ["walk-in paying part", { paid: 1 }, 400, "البيع بدون عميل يُدفع كاملاً"],
+    ["walk-in a cent short", { paid: 19.99 }, 400, "البيع بدون عميل يُدفع كاملاً"],
+    ["a quantity with four decimals", { items: [saleLine(1, 0.0004)] }, 400, "الكمية تقبل ثلاث خانات عشرية على الأكثر"],
+    ["a quantity of 1.0005", { items: [saleLine(1, 1.0005)] }, 400, "الكمية تقبل ثلاث خانات عشرية على الأكثر"],
     ["walk-in with method CREDIT", { paymentMethod: "CREDIT", paid: 0 }, 400, "الفاتورة الآجلة تتطلب اختيار عميل"],
     ["infinite quantity", { items: [{ productId: 1, qty: 1e300, price: 10 }] }, 400, "بيانات غير صالحة"],
   ])("refuses %s and writes nothing", async (_label, change, status, message) => {
@@ -161,6 +165,23 @@ describe("checkout", () => {
     expect(db.orm.select().from(Sale).all()).toHaveLength(0);
     expect(db.orm.select().from(CashboxTx).all()).toHaveLength(0);
     expect(stockOf(p.id)).toBe(10);
+  });
+
+  it("completes a walk-in sale discounted to a total of 0 with nothing paid", async () => {
+    const p = seedProduct({ name: "هدية", stock: 10, salePrice: 15 }, admin.id);
+    const res = await sell({ customerId: null, items: [saleLine(p.id, 1, 15)], discount: 15, paid: 0, paymentMethod: "CASH" });
+    expect(res.status).toBe(200);
+    expect(res.body.item).toMatchObject({ total: 0, paid: 0, remaining: 0, type: "CASH", customerId: null });
+    expect(stockOf(p.id)).toBe(9);
+  });
+
+  it("sells 0.004 of a product and the stock drops by exactly that", async () => {
+    const p = seedProduct({ name: "زعفران", stock: 1000, salePrice: 10 }, admin.id);
+    const res = await sell({ customerId: null, items: [saleLine(p.id, 0.004, 10)], paid: 0.04, paymentMethod: "CASH" });
+    expect(res.status).toBe(200);
+    expect(stockOf(p.id)).toBe(999.996);
+    const moves = db.orm.select().from(StockMove).where(eq(StockMove.productId, p.id)).all();
+    expect(moves.at(-1)).toMatchObject({ qty: -0.004, balanceAfter: 999.996 });
   });
 
   it("refuses an inactive product", async () => {
