@@ -3,7 +3,6 @@ import {
   addToLines,
   findLoadedByCode,
   linesTotal,
-  manualMatches,
   pickSearchAnswer,
   purchaseBody,
   readManualLine,
@@ -65,15 +64,6 @@ describe("purchase lines", () => {
     expect(pickSearchAnswer([product(7)], "partial")?.id).toBe(7);
     expect(pickSearchAnswer([product(7), product(8)], "partial")).toBeNull();
     expect(pickSearchAnswer([product(7), product(8)], "B8")?.id).toBe(8);
-  });
-
-  it("never offers composites by hand and matches name, barcode or SKU", () => {
-    const composite = product(3, { name: "علبة هدايا", components: [{ qty: 1, child: { stock: 1 } }] });
-    const list = [product(1, { name: "Pepsi" }), product(2, { barcode: null, sku: null }), composite];
-    expect(manualMatches(list, "").map((p) => p.id)).toEqual([1, 2]);
-    expect(manualMatches(list, " pep ").map((p) => p.id)).toEqual([1]);
-    expect(manualMatches(list, "b2").map((p) => p.id)).toEqual([]);
-    expect(manualMatches(list, "هدايا")).toEqual([]);
   });
 
   it.each([

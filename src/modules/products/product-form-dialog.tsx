@@ -128,6 +128,7 @@ export function ProductFormDialog(props: ProductFormDialogProps) {
           return "error" in result ? result.error : null;
         }}
         onSubmit={saveProduct}
+        enterSubmits={false}
       >
         <div className="grid gap-4 md:grid-cols-2">
           <Field id="product-name" label="اسم المنتج " required wide>

@@ -1,7 +1,7 @@
 // The lines of a new purchase and how scans, manual picks and the save body
 // are worked out from what the dialog holds. No React, no requests.
 import { lineAmount, moneyGt, moneyLt, parseAmount, parseQuantity, sumMoney } from "@/lib/cents";
-import { isCompositeProduct, type StockedProduct } from "@/lib/product-utils";
+import type { StockedProduct } from "@/lib/product-utils";
 
 export interface PurchaseLineDraft {
   productId: number;
@@ -63,16 +63,6 @@ export function findLoadedByCode<T extends PurchasableProduct>(products: readonl
 /** What the server's search answered for a scanned code: an exact barcode, an exact SKU, or its single answer. */
 export function pickSearchAnswer<T extends PurchasableProduct>(answered: readonly T[], code: string): T | null {
   return findLoadedByCode(answered, code) ?? (answered.length === 1 ? answered[0] : null);
-}
-
-/** The manual select's products: never composites; matching the search in name, barcode or SKU. */
-export function manualMatches<T extends PurchasableProduct>(products: readonly T[], search: string): T[] {
-  const text = search.trim().toLowerCase();
-  return products.filter((p) => {
-    if (isCompositeProduct(p)) return false;
-    if (!text) return true;
-    return [p.name, p.barcode, p.sku].some((field) => (field ?? "").toLowerCase().includes(text));
-  });
 }
 
 export type ManualLine = { ok: true; qty: number; price: number } | { ok: false; message: string };
