@@ -46,7 +46,6 @@ import { QuickCustomerDialog } from "./quick-customer-dialog";
 import { SaleResultDialog } from "./sale-result-dialog";
 
 const SEARCH_DELAY_MS = 300;
-const NO_CUSTOMERS: { id: number; name: string }[] = [];
 const PRINT_DELAY_MS = 150;
 
 const productsPath = (reload: number, query: string, categoryId: number | null) =>
@@ -82,8 +81,6 @@ export function PosView() {
     productsRead.current = products;
   });
   const retryProducts = useCallback(() => void productsRead.current.reload(), []);
-  const customers = useApi<{ items: { id: number; name: string }[] }>("/api/customers?limit=200");
-  const customerList = customers.data?.items ?? NO_CUSTOMERS;
 
   const [cart, setCartState] = useState<CartLine[]>([]);
   // Changes read the newest cart, not the one of the last drawing: two codes
@@ -94,6 +91,7 @@ export function PosView() {
     setCartState(next);
   }, []);
   const [customer, setCustomer] = useState(CASH_CUSTOMER);
+  const [customerName, setCustomerName] = useState("");
   const [discountText, setDiscountText] = useState("");
   const [paidText, setPaidText] = useState("");
   const [note, setNote] = useState("");
@@ -175,8 +173,9 @@ export function PosView() {
     setMethod("CASH");
   }
 
-  const chooseCustomer = useCallback((value: string) => {
+  const chooseCustomer = useCallback((value: string, name: string) => {
     setCustomer(value);
+    setCustomerName(name);
     if (value === CASH_CUSTOMER) setMethod((current) => (current === "CREDIT" ? "CASH" : current));
   }, []);
 
@@ -250,7 +249,7 @@ export function PosView() {
     const now = new Date();
     const held: HeldCart = {
       id: now.getTime(),
-      customerName: customerList.find((c) => c.id === customerId)?.name ?? "عميل نقدي",
+      customerName: customerId === null ? "عميل نقدي" : customerName,
       customerId,
       items: cart,
       discount: totals.discount,
@@ -266,8 +265,7 @@ export function PosView() {
     setCart(held.items);
     setDiscountText(held.discount > 0 ? String(held.discount) : "");
     setNote(held.note ?? "");
-    const known = held.customerId !== null && customerList.some((c) => c.id === held.customerId);
-    setCustomer(known ? String(held.customerId) : CASH_CUSTOMER);
+    chooseCustomer(held.customerId === null ? CASH_CUSTOMER : String(held.customerId), held.customerName);
     setMethod("CASH");
     setPaidText("");
     storeHeld(heldCarts.filter((c) => c.id !== held.id));
@@ -280,9 +278,8 @@ export function PosView() {
     toast.success("تم حذف الفاتورة المعلقة");
   }
 
-  function quickCustomerAdded(id: number) {
-    setCustomer(String(id));
-    void customers.reload();
+  function quickCustomerAdded(added: { id: number; name: string }) {
+    chooseCustomer(String(added.id), added.name);
   }
 
   // The window's key listener reaches the current cart through this reference.
@@ -319,8 +316,8 @@ export function PosView() {
 
   const cartPanel = (
     <PosCartPanel
-      customers={customerList}
       customer={customer}
+      customerName={customerName}
       onCustomer={chooseCustomer}
       canManageCustomer={canManageCustomer}
       onNewCustomer={() => setQuickOpen(true)}

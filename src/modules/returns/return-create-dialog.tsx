@@ -9,6 +9,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { Input } from "@/components/ui/input";
 import { Label } from "@/components/ui/label";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
+import { RecordPicker } from "@/components/zorvex/record-picker";
 import { SearchInput, StatusBadge } from "@/components/zorvex/shared";
 import { apiPost, apiRequest, errorMessage } from "@/lib/api-client";
 import { moneyGt } from "@/lib/cents";
@@ -77,17 +78,21 @@ const CLOSED_STATUSES = new Set(["VOID", "RETURNED"]);
 
 export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { texts: ReturnScreenTexts; open: boolean; onOpenChange: (open: boolean) => void; onCreated: () => void }) {
   const [state, setState] = useState<DialogState>(FRESH);
-  const [parties, setParties] = useState<PartyChoice[]>([]);
+  // The chosen party's balance, which caps what a return may settle on it.
+  const [party, setParty] = useState<PartyChoice | null>(null);
   const patch = (change: Partial<DialogState>) => setState((s) => ({ ...s, ...change }));
   const purchase = texts.kind === "purchase";
 
   useEffect(() => {
-    if (!open || parties.length > 0) return;
-    apiRequest<ListEnvelope<PartyChoice>>(withQuery(texts.partiesRoute, { limit: 200 }))
-      .then((answer) => setParties(answer?.items ?? []))
+    if (!open || !state.partyId || String(party?.id) === state.partyId) return;
+    let current = true;
+    apiRequest<{ item?: PartyChoice }>(`${texts.partiesRoute}/${state.partyId}`)
+      .then((answer) => current && answer?.item && setParty(answer.item))
       .catch(() => undefined);
-    // the list stays for later openings; a failed read leaves only "none"
-  }, [open, parties.length, texts.partiesRoute]);
+    return () => {
+      current = false;
+    };
+  }, [open, state.partyId, party, texts.partiesRoute]);
 
   const standalone = open && state.mode === "standalone";
   useEffect(() => {
@@ -157,7 +162,7 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
   const editLine = (productId: number, change: Partial<ReturnLine>) =>
     setState((s) => ({ ...s, lines: s.lines.map((line) => (line.productId === productId ? { ...line, ...change } : line)) }));
 
-  const partyBalance = parties.find((p) => String(p.id) === state.partyId)?.balance ?? null;
+  const partyBalance = party && String(party.id) === state.partyId ? party.balance : null;
   const cap =
     state.mode === "standalone"
       ? (partyBalance ?? 0)
@@ -190,7 +195,7 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
     }
   }
 
-  const partyChoices = parties.map((p) => ({ value: String(p.id), label: moneyGt(p.balance, 0) ? `${p.name}${texts.partyOwes}${formatNumber(p.balance)}` : p.name }));
+  const describeParty = (p: PartyChoice) => (moneyGt(p.balance, 0) ? `${p.name}${texts.partyOwes}${formatNumber(p.balance)}` : p.name);
   const limitColumn = state.mode === "invoice" ? "قابل للإرجاع" : purchase ? "المخزون" : null;
 
   return (
@@ -245,11 +250,16 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
           <div className="grid gap-3 sm:grid-cols-2">
             <div className="grid gap-1.5">
               <Label>{texts.partyLabel}</Label>
-              <ChoiceSelect
+              <RecordPicker<PartyChoice>
+                source={texts.partiesRoute}
+                enabled={open}
                 value={state.partyId}
-                onChange={(value) => patch({ partyId: value === NO_PARTY ? "" : value })}
+                onChange={(value, record) => {
+                  if (record) setParty(record);
+                  patch({ partyId: value === NO_PARTY ? "" : value });
+                }}
                 fixed={[{ value: NO_PARTY, label: texts.partyNone }]}
-                options={partyChoices}
+                describe={describeParty}
                 placeholder={texts.partyPlaceholder}
                 aria-label={texts.partyLabel}
               />
