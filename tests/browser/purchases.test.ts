@@ -79,7 +79,7 @@ describeInBrowser("purchases screen", () => {
     await expect.poll(() => dialog.getByTestId("purchase-total").innerText()).toContain("53,50");
 
     // Closed and reopened, the invoice is still there.
-    await dialog.getByRole("button", { name: "إغلاق" }).click();
+    await dialog.getByRole("button", { name: "إلغاء" }).click();
     await dialog.waitFor({ state: "detached" });
     await page.getByRole("button", { name: "فاتورة شراء" }).first().click();
     await expect.poll(() => dialogOf(page).locator("[data-line]").count()).toBe(2);
@@ -117,7 +117,7 @@ describeInBrowser("purchases screen", () => {
     await dialogOf(page).getByText("فاتورة شراء جديدة").waitFor();
     expect(await dialogOf(page).locator("[data-line]").count()).toBe(0);
     expect(await dialogOf(page).getByRole("button", { name: "حفظ الفاتورة" }).isDisabled()).toBe(true);
-    await dialogOf(page).getByRole("button", { name: "إغلاق" }).click();
+    await dialogOf(page).getByRole("button", { name: "إلغاء" }).click();
     // A storekeeper may not void.
     await page.getByRole("button", { name: `إجراءات ${invoiceNo}` }).click();
     expect(await page.getByRole("menuitem", { name: "إلغاء الفاتورة" }).count()).toBe(0);

@@ -66,7 +66,7 @@ export function RecordPicker<T extends PickerRecord>(props: RecordPickerProps<T>
     fixed.find((choice) => choice.value === value)?.label ??
     options.find((option) => option.value === value)?.label ??
     labels.current.get(value) ??
-    (value ? (selectedName ?? null) : null);
+    (value && selectedName ? selectedName : null);
 
   function openChange(next: boolean) {
     setOpen(next);

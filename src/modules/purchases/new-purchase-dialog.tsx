@@ -37,6 +37,8 @@ import {
 import { QuickProductDialog } from "./quick-product-dialog";
 
 const PRODUCTS_PATH = "/api/products?active=true&limit=all";
+// Hints that only a tall window has room for: on a short one the lines get it.
+const TALL_ONLY = "hidden text-xs text-muted-foreground [@media(min-height:800px)]:block";
 // No supplier is shown as the select's placeholder "مورد نقدي" while the list
 // offers it as "مورد نقدي (بدون)": a value outside the choices shows the placeholder.
 const CASH_PURCHASE_SHOWN_AS_PLACEHOLDER = "no-supplier";
@@ -208,7 +210,7 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
           <DialogTitle className="flex items-center gap-2">
             <ShoppingBag className="size-5 text-gold" /> فاتورة شراء جديدة
           </DialogTitle>
-          <DialogDescription>أضف الأصناف والكميات وأسعار الشراء — يُحدَّث المخزون تلقائياً</DialogDescription>
+          <DialogDescription>أضف الأصناف والكميات وأسعار الشراء — يُحدَّث المخزون تلقائياً، وتبقى الفاتورة محفوظة على هذا الجهاز حتى تحفظها أو تفرّغها</DialogDescription>
         </DialogHeader>
 
         <div className="grid min-h-0 gap-3 lg:grid-cols-[minmax(0,22rem)_minmax(0,1fr)]">
@@ -220,7 +222,7 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
                 enabled={open}
                 aria-label="المورد"
                 placeholder="مورد نقدي"
-                value={supplierId}
+                value={supplierId || CASH_PURCHASE_SHOWN_AS_PLACEHOLDER}
                 selectedName={supplierName}
                 onChange={(id, record) => {
                   change("supplierId", id);
@@ -228,7 +230,6 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
                 }}
                 fixed={[{ value: "", label: "مورد نقدي (بدون)" }]}
               />
-              <p className="text-xs text-muted-foreground">الدفع نقدي من الخزينة حسب المدفوع</p>
             </div>
 
             <div className="grid gap-2 rounded-lg border p-3">
@@ -249,7 +250,7 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
                 />
                 {scanning && <Loader2 className="absolute top-1/2 left-3 size-4 -translate-y-1/2 animate-spin text-muted-foreground" />}
               </div>
-              <p className="text-xs text-muted-foreground">
+              <p className={TALL_ONLY}>
                 يُضاف الصنف الممسوح تلقائياً (كرّر المسح لزيادة الكمية)، وإن لم يكن مسجلاً سيُطلب إدراج منتج جديد فوراً.
               </p>
               <div className="text-sm font-medium">أو الإضافة اليدوية:</div>
@@ -272,27 +273,29 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
                   إضافة
                 </Button>
               </div>
-              <p className="text-xs text-muted-foreground">الأصناف المركبة لا تظهر هنا — تُشترى مكوناتها ويتكوّن المخزون منها تلقائياً عند البيع</p>
+              <p className={TALL_ONLY}>الأصناف المركبة لا تظهر هنا — تُشترى مكوناتها ويتكوّن المخزون منها تلقائياً عند البيع</p>
             </div>
 
-            <div className="grid gap-2 sm:grid-cols-2 lg:grid-cols-1">
+            <div className="grid grid-cols-2 gap-2">
               <div className="grid gap-1">
-                <Label htmlFor="purchase-paid">المدفوع الآن</Label>
+                <Label htmlFor="purchase-paid" title="يُدفع نقداً من الخزينة">
+                  المدفوع الآن
+                </Label>
                 <Input id="purchase-paid" type="number" min={0} step={0.01} dir="ltr" value={paidText} onChange={(e) => change("paidText", e.target.value)} />
               </div>
-              <label className="flex items-center gap-2 text-sm">
-                <input type="checkbox" checked={updateCost} onChange={(e) => change("updateCost", e.target.checked)} className="size-4 accent-[var(--color-gold)]" />
-                تحديث تكلفة المنتجات بآخر سعر شراء
-              </label>
+              <div className="grid gap-1">
+                <Label htmlFor="purchase-note">ملاحظات</Label>
+                <Input id="purchase-note" placeholder="اختياري..." value={note} onChange={(e) => change("note", e.target.value)} />
+              </div>
             </div>
-            <div className="grid gap-1">
-              <Label htmlFor="purchase-note">ملاحظات</Label>
-              <Input id="purchase-note" placeholder="اختياري..." value={note} onChange={(e) => change("note", e.target.value)} />
-            </div>
+            <label className="flex items-center gap-2 text-sm">
+              <input type="checkbox" checked={updateCost} onChange={(e) => change("updateCost", e.target.checked)} className="size-4 accent-[var(--color-gold)]" />
+              تحديث تكلفة المنتجات بآخر سعر شراء
+            </label>
           </div>
 
           <div className="flex min-h-0 flex-col gap-2">
-            <TableFrame className="flex-1 [&>div]:h-full [&>div]:max-h-[calc(94vh-14rem)] [&>div]:min-h-[22rem]">
+            <TableFrame className="min-h-[18rem] flex-1 lg:relative lg:[&>div]:absolute lg:[&>div]:inset-0 lg:[&>div]:max-h-none">
               <Table data-testid="purchase-lines">
                 <TableHeader>
                   <TableRow>
@@ -307,19 +310,19 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
                 <TableBody>
                   {lines.map((line, index) => (
                     <TableRow key={line.productId} data-line={line.name}>
-                      <TableCell className="py-1 text-muted-foreground tabular-nums">{index + 1}</TableCell>
-                      <TableCell className="max-w-64 truncate py-1" title={line.name}>
+                      <TableCell className="py-1! text-muted-foreground tabular-nums">{index + 1}</TableCell>
+                      <TableCell className="max-w-64 truncate py-1!" title={line.name}>
                         {line.name}
                       </TableCell>
-                      <TableCell dir="ltr" className="py-1 text-end">{formatNumber(line.qty, 3)}</TableCell>
-                      <TableCell className="py-1 whitespace-nowrap">{formatMoney(line.price)}</TableCell>
-                      <TableCell className="py-1 font-semibold whitespace-nowrap">{formatMoney(lineAmount(line.price, line.qty))}</TableCell>
-                      <TableCell className="py-0.5">
+                      <TableCell dir="ltr" className="py-1! text-end">{formatNumber(line.qty, 3)}</TableCell>
+                      <TableCell className="py-1! whitespace-nowrap">{formatMoney(line.price)}</TableCell>
+                      <TableCell className="py-1! font-semibold whitespace-nowrap">{formatMoney(lineAmount(line.price, line.qty))}</TableCell>
+                      <TableCell className="py-0.5!">
                         <Button
                           type="button"
                           variant="ghost"
                           size="icon"
-                          className="size-7 text-destructive"
+                          className="size-7! text-destructive"
                           aria-label={`حذف ${line.name}`}
                           onClick={() => setLines((current) => removeLine(current, line.productId))}
                         >
@@ -355,7 +358,7 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
             تفريغ الفاتورة
           </Button>
           <Button type="button" variant="outline" onClick={onClose} disabled={saving}>
-            إغلاق
+            إلغاء
           </Button>
           <Button type="button" variant="gold" onClick={() => void savePurchase()} disabled={saving || lines.length === 0}>
             {saving && <Loader2 className="animate-spin" />}
