@@ -11,9 +11,7 @@ import { Input } from "@/components/ui/input";
 import { Label } from "@/components/ui/label";
 import { AmountInput } from "@/components/zorvex/amount-input";
 import { RecordPicker } from "@/components/zorvex/record-picker";
-import type { PickerRecord } from "@/hooks/use-picker";
 import { apiPost, errorMessage } from "@/lib/api-client";
-import { isCompositeProduct, type StockedProduct } from "@/lib/product-utils";
 import { stockAdjustBody } from "./inventory-rules";
 
 export interface StockAdjustFormProps {
@@ -69,15 +67,7 @@ export function StockAdjustForm({ canAdjust, onAdjusted }: StockAdjustFormProps)
         <form className="grid gap-4" onSubmit={submitStockAdjustment} noValidate>
           <div className="grid gap-1.5">
             <Label htmlFor="adjust-product">المنتج</Label>
-            <RecordPicker<PickerRecord & StockedProduct>
-              source="/api/products"
-              id="adjust-product"
-              aria-label="منتج التسوية"
-              placeholder="اختر المنتج"
-              value={productId}
-              onChange={setProductId}
-              include={(p) => !isCompositeProduct(p)}
-            />
+            <RecordPicker source="/api/products" id="adjust-product" aria-label="منتج التسوية" placeholder="اختر المنتج" value={productId} onChange={setProductId} />
           </div>
           <div className="grid gap-1.5">
             <Label htmlFor="adjust-qty">الكمية المعدلة</Label>
