@@ -129,6 +129,8 @@ describeInBrowser("point of sale amounts and pickers over a large shop", () => {
     await page.getByRole("option", { name: "زبون 0001", exact: true }).waitFor();
     expect(await page.getByRole("option", { name: wanted, exact: true }).count()).toBe(0);
     await page.getByLabel("بحث: العميل").fill("0250");
+    await page.getByRole("option", { name: wanted, exact: true }).waitFor();
+    await s.shot("pos-customer-picker-search");
     await page.getByRole("option", { name: wanted, exact: true }).click();
     await expect.poll(() => page.getByRole("combobox", { name: "العميل" }).innerText()).toContain(wanted);
     await page.getByRole("combobox", { name: "طريقة الدفع" }).click();
