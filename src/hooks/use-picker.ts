@@ -29,7 +29,7 @@ export function matchesSearch(record: PickerRecord, text: string): boolean {
   return [record.name, record.phone, record.barcode, record.sku].some((field) => (field ?? "").toLowerCase().includes(wanted));
 }
 
-interface FirstPage<T> {
+export interface FirstPage<T> {
   items: T[];
   /** The page holds every record, so a search needs no request. */
   complete: boolean;
@@ -42,14 +42,21 @@ export interface PickerOptions {
   enabled?: boolean;
 }
 
+export interface PickerAnswer<T> {
+  path: string;
+  items: T[];
+  /** The count of every matching record, or null for a route that answers them all. */
+  total: number | null;
+}
+
 export interface PickerRecords<T> {
   records: T[];
   /** A search is waiting for the server's answer. */
   searching: boolean;
 }
 
-function usePickerRead<T>(path: string | null, delay: number): { path: string; items: T[]; total: number | null } | null {
-  const [answer, setAnswer] = useState<{ path: string; items: T[]; total: number | null } | null>(null);
+function usePickerRead<T>(path: string | null, delay: number): PickerAnswer<T> | null {
+  const [answer, setAnswer] = useState<PickerAnswer<T> | null>(null);
   useEffect(() => {
     if (path === null) return;
     let current = true;
@@ -68,21 +75,31 @@ function usePickerRead<T>(path: string | null, delay: number): { path: string; i
   return answer;
 }
 
-export function usePickerRecords<T extends PickerRecord>(source: PickerSource, search: string, options: PickerOptions = {}): PickerRecords<T> {
-  const { params = {}, enabled = true } = options;
-  const text = search.trim();
-  const firstPath = enabled ? withQuery(source, { ...params, limit: PICKER_PAGE }) : null;
-  const firstAnswer = usePickerRead<T>(firstPath, 0);
-  const first: FirstPage<T> | null =
-    firstAnswer && firstAnswer.path === firstPath
-      ? { items: firstAnswer.items, complete: firstAnswer.total === null || firstAnswer.total <= firstAnswer.items.length }
-      : null;
-  const searchPath = first && !first.complete && text ? withQuery(source, { ...params, q: text, limit: PICKER_PAGE }) : null;
-  const found = usePickerRead<T>(searchPath, PICKER_SEARCH_DELAY_MS);
+/** The first page as read for the current address, or null while it is not. */
+function firstPageOf<T>(answer: PickerAnswer<T> | null, path: string | null): FirstPage<T> | null {
+  if (!answer || answer.path !== path) return null;
+  return { items: answer.items, complete: answer.total === null || answer.total <= answer.items.length };
+}
 
-  if (!first) return { records: [], searching: enabled };
+/**
+ * What the picker offers: the first page filtered here while it holds every
+ * record or nothing is typed; otherwise the server's answer to the search,
+ * and until it comes, the first page's matches.
+ */
+export function offeredRecords<T extends PickerRecord>(first: FirstPage<T> | null, found: PickerAnswer<T> | null, searchPath: string | null, text: string): PickerRecords<T> {
+  if (!first) return { records: [], searching: true };
   const local = first.items.filter((record) => matchesSearch(record, text));
   if (searchPath === null) return { records: local, searching: false };
   if (found && found.path === searchPath) return { records: found.items, searching: false };
   return { records: local, searching: true };
+}
+
+export function usePickerRecords<T extends PickerRecord>(source: PickerSource, search: string, options: PickerOptions = {}): PickerRecords<T> {
+  const { params = {}, enabled = true } = options;
+  const text = search.trim();
+  const firstPath = enabled ? withQuery(source, { ...params, limit: PICKER_PAGE }) : null;
+  const first = firstPageOf(usePickerRead<T>(firstPath, 0), firstPath);
+  const searchPath = first && !first.complete && text ? withQuery(source, { ...params, q: text, limit: PICKER_PAGE }) : null;
+  const found = usePickerRead<T>(searchPath, PICKER_SEARCH_DELAY_MS);
+  return offeredRecords(first, found, searchPath, text);
 }
