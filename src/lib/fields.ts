@@ -1,7 +1,7 @@
 // Request field rules shared by the business routes.
 import { z } from "zod";
 import { HttpError } from "./auth";
-import { hasAtMostThreeDecimals, moneyLte, round2, roundQty } from "./money";
+import { hasAtMostThreeDecimals, moneyLte, MSG_QTY_DECIMALS, round2, roundQty } from "./money";
 
 export const MSG_BAD_ID = "معرّف غير صالح";
 
@@ -32,8 +32,6 @@ export const amountNumber = () =>
  */
 export const numericAmount = () =>
   z.coerce.number().finite().min(-MAX_AMOUNT, MSG_OUT_OF_RANGE).max(MAX_AMOUNT, MSG_OUT_OF_RANGE);
-
-export const MSG_QTY_DECIMALS = "الكمية تقبل ثلاث خانات عشرية على الأكثر";
 
 /**
  * A quantity taken to whole thousandths, since stock is kept in them; one

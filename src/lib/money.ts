@@ -24,6 +24,8 @@ export const sumMoney = (values: readonly number[]): number => round2(values.red
  */
 export const lineTotal = (qty: number, price: number): number => lineAmount(price, qty);
 
+export const MSG_QTY_DECIMALS = "الكمية تقبل ثلاث خانات عشرية على الأكثر";
+
 /**
  * Whether a quantity has at most three decimals. Float noise from adding
  * quantities (1.001 + 1) passes; a fourth decimal that was typed does not.

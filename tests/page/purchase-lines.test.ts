@@ -73,6 +73,8 @@ describe("purchase lines", () => {
     ["1", "-1", "1", "أدخل كمية صحيحة"],
     ["1", "2", "-1", "أدخل سعر شراء صحيح"],
     ["1", "2", "x", "أدخل سعر شراء صحيح"],
+    ["1", "1.0005", "2", "الكمية تقبل ثلاث خانات عشرية على الأكثر"],
+    ["1", "٠٫٠٠٠٤", "2", "أدخل كمية صحيحة"],
   ])("manual line (%j, %j, %j) is refused with %s", (id, qty, price, message) => {
     expect(readManualLine(id, qty, price)).toEqual({ ok: false, message });
   });

@@ -1,6 +1,7 @@
 // The lines of a new purchase and how scans, manual picks and the save body
 // are worked out from what the dialog holds. No React, no requests.
-import { lineAmount, moneyGt, moneyLt, parseAmount, parseQuantity, sumMoney } from "@/lib/cents";
+import { lineAmount, moneyGt, moneyLt, normaliseNumberText, parseAmount, parseQuantity, sumMoney } from "@/lib/cents";
+import { hasAtMostThreeDecimals, MSG_QTY_DECIMALS } from "@/lib/money";
 import type { StockedProduct } from "@/lib/product-utils";
 
 export interface PurchaseLineDraft {
@@ -72,6 +73,7 @@ export function readManualLine(productId: string, qtyText: string, priceText: st
   if (!productId) return { ok: false, message: "اختر المنتج أولاً" };
   const qty = parseQuantity(qtyText);
   if (qty === null || qty <= 0) return { ok: false, message: "أدخل كمية صحيحة" };
+  if (!hasAtMostThreeDecimals(Number(normaliseNumberText(qtyText)))) return { ok: false, message: MSG_QTY_DECIMALS };
   const price = priceText.trim() === "" ? 0 : parseAmount(priceText);
   if (price === null || moneyLt(price, 0)) return { ok: false, message: "أدخل سعر شراء صحيح" };
   return { ok: true, qty, price };
