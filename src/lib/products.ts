@@ -17,7 +17,7 @@ import {
 } from "./composite";
 import { db, type Executor, type Tx } from "./db";
 import { checkedQuantity, formBoolean, MSG_BAD_ID, nullableText, numericAmount } from "./fields";
-import { round2, roundQty } from "./money";
+import { round2 } from "./money";
 import { searchText, textContains } from "./search";
 import { changeStock, lowStockWhere } from "./stock";
 
