@@ -28,6 +28,8 @@ export const MSG_CUSTOMER_NOT_FOUND = "العميل غير موجود";
 export const MSG_CREDIT_NEEDS_CUSTOMER = "الفاتورة الآجلة تتطلب اختيار عميل";
 export const MSG_WALK_IN_PAYS_IN_FULL = "البيع بدون عميل يُدفع كاملاً — اختر عميلاً ليُسجَّل عليه المتبقي";
 const MAX_LINES = 1000;
+/** Float noise between a price sent back as read and the stored one; far below any typed difference. */
+const PRICE_NOISE = 1e-9;
 
 export const SALE_PAYMENT_METHODS = ["CASH", "CARD", "TRANSFER", "CHEQUE", "CREDIT"] as const;
 export const COLLECTION_METHODS = ["CASH", "CARD", "TRANSFER", "CHEQUE"] as const;
@@ -227,7 +229,8 @@ function checkLines(tx: Executor, user: SessionUser, items: SaleCreateInput["ite
     // The price as typed: its line total is rounded once, as the page works it out.
     const price = item.price;
     if (price < 0) throw new HttpError(400, `السعر لا يمكن أن يكون سالباً («${product.name}»)`);
-    if (!moneyEquals(price, product.salePrice)) priceEdited = true;
+    // Kept as typed, a price that differs from the product's by any amount is an edit.
+    if (Math.abs(price - product.salePrice) > PRICE_NOISE) priceEdited = true;
     return { product, qty, price, total: lineTotal(qty, price) };
   });
   if (priceEdited && !roleHasPermission(user.role, "price.edit")) throw new HttpError(403, MSG_FORBIDDEN);

@@ -4,6 +4,7 @@ import { AuditLog, BankTx, CashboxTx, Sale, SaleItem, StockMove, Unit } from "@d
 import { GET as listSales, POST as postSale } from "@/app/api/sales/route";
 import { GET as getSale } from "@/app/api/sales/[id]/route";
 import { db } from "@/lib/db";
+import { lineTotal } from "@/lib/money";
 import { call, makeUser } from "../helpers/api";
 import { TAX_CASES } from "../helpers/cart-cases";
 import { resetDatabase } from "../helpers/db";
@@ -194,13 +195,14 @@ describe("checkout", () => {
   describe("rights the point of sale checks", () => {
     it.each([
       ["CASHIER changes a price", "CASHIER", 12, 0, 403],
+      ["CASHIER changes a price by less than a cent", "CASHIER", 10.004, 0, 403],
       ["CASHIER gives a discount", "CASHIER", 10, 5, 200],
       ["MANAGER changes a price", "MANAGER", 12, 0, 200],
       ["ACCOUNTANT sells at all", "ACCOUNTANT", 10, 0, 403],
     ])("%s: %s", async (_label, role, price, discount, status) => {
       const p = seedProduct({ name: "سلعة", stock: 10, salePrice: 10 }, admin.id);
       const user = makeUser(role);
-      const res = await sell({ customerId: null, items: [saleLine(p.id, 2, price)], discount, paid: 2 * price - discount }, user);
+      const res = await sell({ customerId: null, items: [saleLine(p.id, 2, price)], discount, paid: lineTotal(2, price) - discount }, user);
       expect(res.status).toBe(status);
       if (status === 403) expect(res.body.error).toBe("ليس لديك صلاحية لتنفيذ هذه العملية");
     });
