@@ -5,7 +5,7 @@ import { z } from "zod";
 import { Product, ProductComponent } from "@db/schema";
 import { HttpError } from "./auth";
 import type { Executor } from "./db";
-import { numericAmount } from "./fields";
+import { checkedQuantity, numericAmount } from "./fields";
 import { round2, roundQty } from "./money";
 import { prepared } from "./prepared";
 import { changeStock } from "./stock";
@@ -58,7 +58,7 @@ export function validateComponentRows(tx: Executor, rows: readonly ComponentRow[
   const seen = new Set<number>();
   const out: ValidatedComponent[] = [];
   for (const row of rows) {
-    const qty = roundQty(row.qty);
+    const qty = checkedQuantity(row.qty);
     if (qty <= 0) throw new HttpError(400, MSG_COMPONENT_QTY);
     if (row.productId === parentId) throw new HttpError(400, "لا يمكن أن يكون الصنف مكوّناً من نفسه");
     if (seen.has(row.productId)) {

@@ -1,7 +1,7 @@
 // Request field rules shared by the business routes.
 import { z } from "zod";
 import { HttpError } from "./auth";
-import { moneyLte, round2 } from "./money";
+import { hasAtMostThreeDecimals, moneyLte, MSG_QTY_DECIMALS, round2, roundQty } from "./money";
 
 export const MSG_BAD_ID = "معرّف غير صالح";
 
@@ -32,6 +32,15 @@ export const amountNumber = () =>
  */
 export const numericAmount = () =>
   z.coerce.number().finite().min(-MAX_AMOUNT, MSG_OUT_OF_RANGE).max(MAX_AMOUNT, MSG_OUT_OF_RANGE);
+
+/**
+ * A quantity taken to whole thousandths, since stock is kept in them; one
+ * with a fourth decimal is refused, named by its product when one is given.
+ */
+export function checkedQuantity(qty: number, name?: string): number {
+  if (!hasAtMostThreeDecimals(qty)) throw new HttpError(400, name ? `${MSG_QTY_DECIMALS} («${name}»)` : MSG_QTY_DECIMALS);
+  return roundQty(qty);
+}
 
 export const MSG_AMOUNT_POSITIVE = "المبلغ يجب أن يكون أكبر من صفر";
 

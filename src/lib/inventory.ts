@@ -6,14 +6,14 @@ import { paginate } from "./api-utils";
 import { HttpError, type SessionUser } from "./auth";
 import { isComposite } from "./composite";
 import { db, type Executor } from "./db";
-import { nullableText, numericAmount } from "./fields";
-import { round2 } from "./money";
+import { checkedQuantity, nullableText, numericAmount } from "./fields";
+import { roundQty } from "./money";
 import { MSG_BAD_PRODUCT_ID, MSG_PRODUCT_NOT_FOUND } from "./products";
 import { changeStock } from "./stock";
 
 export const stockAdjustSchema = z.object({
   productId: z.coerce.number({ error: MSG_BAD_PRODUCT_ID }).int(MSG_BAD_PRODUCT_ID).positive(MSG_BAD_PRODUCT_ID),
-  qty: numericAmount().refine((v) => round2(v) !== 0, "الكمية لا يمكن أن تكون صفراً"),
+  qty: numericAmount().refine((v) => roundQty(v) !== 0, "الكمية لا يمكن أن تكون صفراً"),
   note: nullableText(),
 });
 
@@ -31,7 +31,7 @@ function selectMoves(ex: Executor) {
 
 /** Sets a plain product's stock by a signed change; never below 0. Answers the move with its product and user. */
 export function adjustStock(user: SessionUser, input: z.output<typeof stockAdjustSchema>) {
-  const change = round2(input.qty);
+  const change = checkedQuantity(input.qty);
   const moveId = db.transaction((tx) => {
     const product = tx
       .select({ name: Product.name, costPrice: Product.costPrice })

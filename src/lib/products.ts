@@ -16,7 +16,7 @@ import {
   type ValidatedComponent,
 } from "./composite";
 import { db, type Executor, type Tx } from "./db";
-import { formBoolean, MSG_BAD_ID, nullableText, numericAmount } from "./fields";
+import { checkedQuantity, formBoolean, MSG_BAD_ID, nullableText, numericAmount } from "./fields";
 import { round2 } from "./money";
 import { searchText, textContains } from "./search";
 import { changeStock, lowStockWhere } from "./stock";
@@ -241,7 +241,7 @@ export function createProduct(user: SessionUser, input: z.output<typeof productC
   const components = input.components ?? [];
   const composite = components.length > 0;
   // A composite holds no stock of its own, whatever was sent.
-  const openingStock = composite ? 0 : round2(input.stock);
+  const openingStock = composite ? 0 : checkedQuantity(input.stock);
   const item = writeProduct((tx) => {
     const validated = composite ? validateComponentRows(tx, components, 0) : [];
     const { id } = tx

@@ -9,7 +9,7 @@ import { appendCashboxTx, ensureCashBalance } from "./cashbox";
 import { readComponentsOf } from "./composite";
 import { db, type Executor, type Tx } from "./db";
 import { nextDocumentNo } from "./document-numbers";
-import { amountNumber, dateRangeFilter, formBoolean, nullableText, queryId } from "./fields";
+import { amountNumber, checkedQuantity, dateRangeFilter, formBoolean, nullableText, queryId } from "./fields";
 import { documentSubtotal, lineTotal, moneyEquals, moneyLte, round2, roundQty } from "./money";
 import { readProducts, type ProductRow } from "./sales";
 import { searchText, textContains } from "./search";
@@ -170,9 +170,10 @@ export function recordPurchase(tx: Tx, user: SessionUser, input: PurchaseCreateI
   const products = purchasableProducts(tx, input.items.map((i) => i.productId));
   const lines = input.items.map((item) => {
     const product = products.get(item.productId)!;
-    const qty = roundQty(item.qty);
+    const qty = checkedQuantity(item.qty, product.name);
     if (qty <= 0) throw new HttpError(400, `الكمية يجب أن تكون أكبر من صفر («${product.name}»)`);
-    const price = round2(item.price);
+    // The price as typed: its line total is rounded once, as the page works it out.
+    const price = item.price;
     if (price < 0) throw new HttpError(400, `سعر الشراء لا يمكن أن يكون سالباً («${product.name}»)`);
     return { product, qty, price, total: lineTotal(qty, price) };
   });
@@ -235,7 +236,7 @@ export function recordPurchase(tx: Tx, user: SessionUser, input: PurchaseCreateI
       userId: user.id,
     });
     if (input.updateCost !== false) {
-      tx.update(Product).set({ costPrice: l.price }).where(eq(Product.id, l.product.id)).run();
+      tx.update(Product).set({ costPrice: round2(l.price) }).where(eq(Product.id, l.product.id)).run();
     }
   }
   addToSupplierBalance(tx, supplierId, remaining);

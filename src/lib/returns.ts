@@ -9,6 +9,7 @@ import { Purchase, Sale } from "@db/schema";
 import { HttpError } from "./auth";
 import { localDayStart } from "./dates";
 import { db } from "./db";
+import { checkedQuantity } from "./fields";
 import { round2, roundQty } from "./money";
 import {
   documentLineShares,
@@ -33,7 +34,7 @@ export function ensureOpenForReturn(doc: { type: string; status: string }): void
 export function requestedReturnLines<L extends { productId: number; qty: number }>(items: readonly L[]): L[] {
   if (items.length === 0) throw new HttpError(400, "أدخل كمية الإرجاع لصنف واحد على الأقل");
   return items.map((item) => {
-    const qty = roundQty(item.qty);
+    const qty = checkedQuantity(item.qty);
     if (qty <= 0) throw new HttpError(400, "الكمية المرتجعة يجب أن تكون أكبر من صفر");
     return { ...item, qty };
   });

@@ -11,7 +11,7 @@ import { taxAmount } from "./cents";
 import { accumulateCompositeNeeds, readComponentsOf, restockReturnLine, type CompositeNeed } from "./composite";
 import { db, type Executor, type Tx } from "./db";
 import { nextDocumentNo, returnDocumentNo } from "./document-numbers";
-import { amountNumber, dateRangeFilter, nullableText, positiveAmount, queryId, roundedPositiveAmount } from "./fields";
+import { amountNumber, checkedQuantity, dateRangeFilter, nullableText, positiveAmount, queryId, roundedPositiveAmount } from "./fields";
 import { documentSubtotal, lineTotal, moneyEquals, moneyLte, round2, roundQty } from "./money";
 import { roleHasPermission } from "./permissions";
 import { placeholders, prepared } from "./prepared";
@@ -26,7 +26,10 @@ export const MSG_BAD_SALE_ID = "معرّف الفاتورة غير صالح";
 export const MSG_SALE_NOT_FOUND = "الفاتورة غير موجودة";
 export const MSG_CUSTOMER_NOT_FOUND = "العميل غير موجود";
 export const MSG_CREDIT_NEEDS_CUSTOMER = "الفاتورة الآجلة تتطلب اختيار عميل";
+export const MSG_WALK_IN_PAYS_IN_FULL = "البيع بدون عميل يُدفع كاملاً — اختر عميلاً ليُسجَّل عليه المتبقي";
 const MAX_LINES = 1000;
+/** Float noise between a price sent back as read and the stored one; far below any typed difference. */
+const PRICE_NOISE = 1e-9;
 
 export const SALE_PAYMENT_METHODS = ["CASH", "CARD", "TRANSFER", "CHEQUE", "CREDIT"] as const;
 export const COLLECTION_METHODS = ["CASH", "CARD", "TRANSFER", "CHEQUE"] as const;
@@ -221,11 +224,13 @@ function checkLines(tx: Executor, user: SessionUser, items: SaleCreateInput["ite
     const product = products.get(item.productId);
     if (!product) throw new HttpError(404, `المنتج غير موجود (${item.productId})`);
     if (!product.isActive) throw new HttpError(400, `الصنف «${product.name}» موقوف — لا يمكن بيعه`);
-    const qty = roundQty(item.qty);
+    const qty = checkedQuantity(item.qty, product.name);
     if (qty <= 0) throw new HttpError(400, `الكمية يجب أن تكون أكبر من صفر («${product.name}»)`);
-    const price = round2(item.price);
+    // The price as typed: its line total is rounded once, as the page works it out.
+    const price = item.price;
     if (price < 0) throw new HttpError(400, `السعر لا يمكن أن يكون سالباً («${product.name}»)`);
-    if (!moneyEquals(price, product.salePrice)) priceEdited = true;
+    // Kept as typed, a price that differs from the product's by any amount is an edit.
+    if (Math.abs(price - product.salePrice) > PRICE_NOISE) priceEdited = true;
     return { product, qty, price, total: lineTotal(qty, price) };
   });
   if (priceEdited && !roleHasPermission(user.role, "price.edit")) throw new HttpError(403, MSG_FORBIDDEN);
@@ -319,9 +324,9 @@ export function recordSale(tx: Tx, user: SessionUser, input: SaleCreateInput, no
   const owes = !moneyLte(totals.remaining, 0);
   const customer = customerId === null ? null : readCustomer(tx, customerId);
   if (customerId === null) {
-    if (input.paymentMethod === "CREDIT" || (owes && moneyEquals(paid, 0))) {
-      throw new HttpError(400, MSG_CREDIT_NEEDS_CUSTOMER);
-    }
+    // Nobody could be asked for what a walk-in leaves unpaid.
+    if (input.paymentMethod === "CREDIT") throw new HttpError(400, MSG_CREDIT_NEEDS_CUSTOMER);
+    if (owes) throw new HttpError(400, MSG_WALK_IN_PAYS_IN_FULL);
   } else {
     if (!customer) throw new HttpError(404, MSG_CUSTOMER_NOT_FOUND);
     if (owes && customer.creditLimit > 0 && !moneyLte(customer.balance + totals.remaining, customer.creditLimit)) {

@@ -4,7 +4,7 @@ import { and, eq, gt, lte, sql } from "drizzle-orm";
 import { Product, StockMove } from "@db/schema";
 import { HttpError } from "./auth";
 import type { Executor } from "./db";
-import { round2 } from "./money";
+import { addQty, round2, roundQty } from "./money";
 import { placeholders, prepared } from "./prepared";
 
 export interface StockChange {
@@ -36,17 +36,22 @@ export function productStock(tx: Executor, productId: number): number | null {
   return row ? row.stock : null;
 }
 
-/** Stores round2(stock + qty) and writes its movement; answers the movement's id and the new stock. */
+/**
+ * Stores stock + qty, worked in whole thousandths, and writes its movement with
+ * the same rounded qty, so the moves always add up to the stock. Answers the
+ * movement's id and the new stock.
+ */
 export function changeStock(tx: Executor, change: StockChange): { moveId: number; balanceAfter: number } {
   const stock = productStock(tx, change.productId);
   if (stock === null) throw new HttpError(404, "المنتج غير موجود");
-  const balanceAfter = round2(stock + change.qty);
+  const qty = roundQty(change.qty);
+  const balanceAfter = addQty(stock, qty);
   if (change.refuseBelowZero !== undefined && balanceAfter < 0) throw new HttpError(400, change.refuseBelowZero);
   prepared(tx, updateStock).run({ stock: balanceAfter, id: change.productId });
   const move = prepared(tx, insertMove).get({
     productId: change.productId,
     type: change.type,
-    qty: change.qty,
+    qty,
     costPrice: round2(change.costPrice),
     balanceAfter,
     refType: change.refType,

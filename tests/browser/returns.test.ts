@@ -235,7 +235,7 @@ describeInBrowser("sales and purchase returns screens", () => {
     const cashBefore = (await shop.api.get("/api/cashbox")).balance;
     await page.getByRole("button", { name: "إنشاء مرتجع" }).click();
     await dialog.getByRole("button", { name: "بدون فاتورة" }).click();
-    // The supplier list is read again at each opening: the return above took 32 off.
+    // The suppliers are read again at each opening: the balance is the one after the return above.
     await pick(page, dialog.getByRole("combobox", { name: "المورد (اختياري)" }), "مخازن الأمل — علينا 48");
     await dialog.getByPlaceholder("ابحث بالاسم أو الباركود...").fill("أرز");
     const offer = dialog.locator("[data-offer]").filter({ hasText: "أرز بسمتي" });

@@ -58,13 +58,13 @@ describe("POST /api/inventory/adjust", () => {
     expect(down.body.item).toMatchObject({ qty: -3, balanceAfter: 7, note: null });
     await adjust({ productId: p.id, qty: -2.5 });
     expect(db.orm.select().from(AuditLog).orderBy(desc(AuditLog.id)).get()?.details).toBe("product=دقيق qty=-2.5");
-    expect((await adjust({ productId: p.id, qty: 0.126 })).body.item.balanceAfter).toBe(4.63);
+    expect((await adjust({ productId: p.id, qty: 0.126 })).body.item.balanceAfter).toBe(4.626);
     expectStockMovesMatch();
   });
 
   it.each([
     [{ qty: 0 }, "qty", "الكمية لا يمكن أن تكون صفراً"],
-    [{ qty: 0.004 }, "qty", "الكمية لا يمكن أن تكون صفراً"],
+    [{ qty: 0.0004 }, "qty", "الكمية لا يمكن أن تكون صفراً"],
     [{ qty: 1e13 }, "qty", "القيمة خارج الحد المسموح"],
     [{ qty: "lots" }, "qty", undefined],
     [{ productId: "abc" }, "productId", "معرّف المنتج غير صالح"],

@@ -12,7 +12,7 @@ import { POST as postAdjust } from "@/app/api/inventory/adjust/route";
 import { POST as postProduct } from "@/app/api/products/route";
 import * as supplierPayments from "@/app/api/suppliers/[id]/payments/route";
 import { db } from "@/lib/db";
-import { moneyLte, round2 } from "@/lib/money";
+import { addQty, moneyLte, round2, roundQty } from "@/lib/money";
 import { call, makeUser } from "../helpers/api";
 import { resetDatabase } from "../helpers/db";
 import { insertCreditPurchase, insertCreditSale } from "../helpers/documents";
@@ -167,14 +167,14 @@ it.each([1, 2, 3])("keeps every ledger, balance and stock consistent over a rand
       const res = await call(postProduct, "POST", "/api/products", { body: { name: `صنف ${products.length + 1}`, stock, costPrice: 1 }, token });
       expectStatus(res, true, `product with stock ${stock}`);
       products.push(res.body.item.id);
-      model.stock.set(res.body.item.id, round2(stock));
+      model.stock.set(res.body.item.id, roundQty(stock));
       return `product ${stock}`;
     },
     async adjust() {
       if (products.length === 0) return "no product to adjust";
       const productId = rnd.pick(products);
-      const qty = round2((rnd.chance(0.5) ? -1 : 1) * rnd.amount(20));
-      const after = round2(model.stock.get(productId)! + qty);
+      const qty = roundQty((rnd.chance(0.5) ? -1 : 1) * rnd.amount(20));
+      const after = addQty(model.stock.get(productId)!, qty);
       const res = await call(postAdjust, "POST", "/api/inventory/adjust", { body: { productId, qty }, token });
       expectStatus(res, after >= 0, `adjust ${productId} by ${qty}`);
       if (after >= 0) model.stock.set(productId, after);

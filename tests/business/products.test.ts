@@ -126,18 +126,18 @@ describe("POST /api/products", () => {
     expectStockMovesMatch();
   });
 
-  it("stores a tiny opening stock as 0 without a move, and defaults a quick purchase creation", async () => {
+  it("keeps an opening stock of a few thousandths exactly, and defaults a quick purchase creation", async () => {
     const item = await created({ name: "ملح", stock: 0.004 });
-    expect(item.stock).toBe(0);
+    expect(item.stock).toBe(0.004);
     const quick = await created({ name: "صابون", barcode: "999", costPrice: 4, salePrice: 5, stock: 0, minStock: 0 });
     expect(quick).toMatchObject({ isActive: true, components: [], unitId: null, expiryDate: null });
-    expect(db.orm.select().from(StockMove).all()).toHaveLength(0);
+    expect(db.orm.select().from(StockMove).all().map((m) => [m.productId, m.qty])).toEqual([[item.id, 0.004]]);
   });
 
   it("creates a composite without stock, at the cost of its components", async () => {
     const a = await created({ name: "مكوّن أ", costPrice: 1.25 });
     const b = await created({ name: "مكوّن ب", costPrice: 3 });
-    const item = await created({ name: "علبة هدايا", stock: 10, costPrice: 0, components: [{ productId: a.id, qty: 2.5 }, { productId: String(b.id), qty: "0.3334" }] });
+    const item = await created({ name: "علبة هدايا", stock: 10, costPrice: 0, components: [{ productId: a.id, qty: 2.5 }, { productId: String(b.id), qty: "0.333" }] });
     expect(item).toMatchObject({ stock: 0, costPrice: 4.12 });
     expect(item.components.map((c: { childId: number; qty: number }) => [c.childId, c.qty])).toEqual([[a.id, 2.5], [b.id, 0.333]]);
     expect(lastAudit()?.details).toBe("name=علبة هدايا stock=0");

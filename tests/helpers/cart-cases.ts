@@ -14,6 +14,12 @@ export const CART_CASES: CartCase[] = [
   { name: "two lines of 0.33 × 1.5", lines: [{ qty: 1.5, price: 0.33 }, { qty: 1.5, price: 0.33 }], lineTotals: [0.5, 0.5], subtotal: 1 },
   { name: "three lines rounding down", lines: [{ qty: 0.5, price: 0.05 }, { qty: 0.5, price: 0.05 }, { qty: 0.5, price: 0.05 }], lineTotals: [0.03, 0.03, 0.03], subtotal: 0.09 },
   { name: "a weighed line and a whole one", lines: [{ qty: 1.255, price: 3.99 }, { qty: 2, price: 7.25 }], lineTotals: [5.01, 14.5], subtotal: 19.51 },
+  // Prices typed with three decimals: each line is the price as typed times the
+  // quantity, rounded once, half a cent away from zero.
+  { name: "12.345 × 3", lines: [{ qty: 3, price: 12.345 }], lineTotals: [37.04], subtotal: 37.04 },
+  { name: "1.005 × 1 and 2.675 × 1", lines: [{ qty: 1, price: 1.005 }, { qty: 1, price: 2.675 }], lineTotals: [1.01, 2.68], subtotal: 3.69 },
+  { name: "33.333 × 3 and 0.125 × 1", lines: [{ qty: 3, price: 33.333 }, { qty: 1, price: 0.125 }], lineTotals: [100, 0.13], subtotal: 100.13 },
+  { name: "0.335 × 0.5", lines: [{ qty: 0.5, price: 0.335 }], lineTotals: [0.17], subtotal: 0.17 },
 ];
 
 // Taxes that fall on an exact half cent, which rounds away from zero. Worked

@@ -17,7 +17,7 @@ import {
   SupplierPayment,
 } from "@db/schema";
 import { db } from "@/lib/db";
-import { round2 } from "@/lib/money";
+import { addQty, hasAtMostThreeDecimals, round2 } from "@/lib/money";
 
 type LedgerTable = typeof CashboxTx | typeof BankTx;
 
@@ -53,7 +53,8 @@ export function expectStockMovesMatch(): void {
   for (const product of db.orm.select().from(Product).all()) {
     let stock = 0;
     for (const move of moves.filter((m) => m.productId === product.id)) {
-      stock = round2(stock + move.qty);
+      expect(hasAtMostThreeDecimals(move.qty), `StockMove ${move.id} qty ${move.qty}`).toBe(true);
+      stock = addQty(stock, move.qty);
       expect(move.balanceAfter, `StockMove ${move.id} of product ${product.id}`).toBe(stock);
     }
     expect(product.stock, `stock of product ${product.id}`).toBe(stock);

@@ -4,7 +4,7 @@ import { documentSubtotal, lineTotal } from "@/lib/money";
 import { CART_CASES, TAX_CASES } from "../helpers/cart-cases";
 import {
   CASH_CUSTOMER,
-  MSG_CREDIT_NEEDS_CUSTOMER,
+  MSG_WALK_IN_PAYS_IN_FULL,
   MSG_OUT_OF_STOCK,
   MSG_QTY_UNAVAILABLE,
   addToCart,
@@ -111,11 +111,15 @@ describe("the cart's figures", () => {
 });
 
 describe("the sale request", () => {
-  it("refuses a cash customer paying nothing, lets one paying part pass", () => {
-    const nothing = posTotals({ ...base, lines: [line({ price: 80 })], paidText: "" });
-    expect(saleRefusal(nothing, CASH_CUSTOMER)).toBe(MSG_CREDIT_NEEDS_CUSTOMER);
-    expect(saleRefusal(nothing, "7")).toBeNull();
-    expect(saleRefusal(posTotals({ ...base, lines: [line({ price: 80 })], paidText: "50" }), CASH_CUSTOMER)).toBeNull();
+  it.each([
+    ["a walk-in paying nothing", { paidText: "" }, CASH_CUSTOMER, MSG_WALK_IN_PAYS_IN_FULL],
+    ["a walk-in paying part", { paidText: "50" }, CASH_CUSTOMER, MSG_WALK_IN_PAYS_IN_FULL],
+    ["a walk-in paying one cent short", { paidText: "79.99" }, CASH_CUSTOMER, MSG_WALK_IN_PAYS_IN_FULL],
+    ["a walk-in paying all", { paidText: "80" }, CASH_CUSTOMER, null],
+    ["a walk-in discounted to 0 paying nothing", { paidText: "", discountText: "80", canDiscount: true }, CASH_CUSTOMER, null],
+    ["a customer paying nothing", { paidText: "" }, "7", null],
+  ])("%s", (_name, input, customer, refusal) => {
+    expect(saleRefusal(posTotals({ ...base, lines: [line({ price: 80 })], ...input }), customer)).toBe(refusal);
   });
 
   it("sends the capped paid amount, the clamped discount, a blank note as null and the customer's id", () => {

@@ -3,7 +3,6 @@ import {
   addToLines,
   findLoadedByCode,
   linesTotal,
-  manualMatches,
   pickSearchAnswer,
   purchaseBody,
   readManualLine,
@@ -67,15 +66,6 @@ describe("purchase lines", () => {
     expect(pickSearchAnswer([product(7), product(8)], "B8")?.id).toBe(8);
   });
 
-  it("never offers composites by hand and matches name, barcode or SKU", () => {
-    const composite = product(3, { name: "علبة هدايا", components: [{ qty: 1, child: { stock: 1 } }] });
-    const list = [product(1, { name: "Pepsi" }), product(2, { barcode: null, sku: null }), composite];
-    expect(manualMatches(list, "").map((p) => p.id)).toEqual([1, 2]);
-    expect(manualMatches(list, " pep ").map((p) => p.id)).toEqual([1]);
-    expect(manualMatches(list, "b2").map((p) => p.id)).toEqual([]);
-    expect(manualMatches(list, "هدايا")).toEqual([]);
-  });
-
   it.each([
     ["", "2", "1", "اختر المنتج أولاً"],
     ["1", "", "1", "أدخل كمية صحيحة"],
@@ -83,6 +73,8 @@ describe("purchase lines", () => {
     ["1", "-1", "1", "أدخل كمية صحيحة"],
     ["1", "2", "-1", "أدخل سعر شراء صحيح"],
     ["1", "2", "x", "أدخل سعر شراء صحيح"],
+    ["1", "1.0005", "2", "الكمية تقبل ثلاث خانات عشرية على الأكثر"],
+    ["1", "٠٫٠٠٠٤", "2", "أدخل كمية صحيحة"],
   ])("manual line (%j, %j, %j) is refused with %s", (id, qty, price, message) => {
     expect(readManualLine(id, qty, price)).toEqual({ ok: false, message });
   });

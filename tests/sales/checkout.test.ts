@@ -4,6 +4,7 @@ import { AuditLog, BankTx, CashboxTx, Sale, SaleItem, StockMove, Unit } from "@d
 import { GET as listSales, POST as postSale } from "@/app/api/sales/route";
 import { GET as getSale } from "@/app/api/sales/[id]/route";
 import { db } from "@/lib/db";
+import { lineTotal } from "@/lib/money";
 import { call, makeUser } from "../helpers/api";
 import { TAX_CASES } from "../helpers/cart-cases";
 import { resetDatabase } from "../helpers/db";
@@ -149,7 +150,11 @@ describe("checkout", () => {
     ["negative paid", { paid: -5 }, 400, "المبلغ المدفوع لا يمكن أن يكون سالباً"],
     ["unknown method", { paymentMethod: "MIXED" }, 400, "بيانات غير صالحة (paymentMethod)"],
     ["missing customer", { customerId: 999 }, 404, "العميل غير موجود"],
-    ["walk-in on credit", { paid: 0 }, 400, "الفاتورة الآجلة تتطلب اختيار عميل"],
+    ["walk-in paying nothing", { paid: 0 }, 400, "البيع بدون عميل يُدفع كاملاً — اختر عميلاً ليُسجَّل عليه المتبقي"],
+    ["walk-in paying part", { paid: 1 }, 400, "البيع بدون عميل يُدفع كاملاً"],
+    ["walk-in a cent short", { paid: 19.99 }, 400, "البيع بدون عميل يُدفع كاملاً"],
+    ["a quantity with four decimals", { items: [saleLine(1, 0.0004)] }, 400, "الكمية تقبل ثلاث خانات عشرية على الأكثر"],
+    ["a quantity of 1.0005", { items: [saleLine(1, 1.0005)] }, 400, "الكمية تقبل ثلاث خانات عشرية على الأكثر"],
     ["walk-in with method CREDIT", { paymentMethod: "CREDIT", paid: 0 }, 400, "الفاتورة الآجلة تتطلب اختيار عميل"],
     ["infinite quantity", { items: [{ productId: 1, qty: 1e300, price: 10 }] }, 400, "بيانات غير صالحة"],
   ])("refuses %s and writes nothing", async (_label, change, status, message) => {
@@ -163,6 +168,23 @@ describe("checkout", () => {
     expect(stockOf(p.id)).toBe(10);
   });
 
+  it("completes a walk-in sale discounted to a total of 0 with nothing paid", async () => {
+    const p = seedProduct({ name: "هدية", stock: 10, salePrice: 15 }, admin.id);
+    const res = await sell({ customerId: null, items: [saleLine(p.id, 1, 15)], discount: 15, paid: 0, paymentMethod: "CASH" });
+    expect(res.status).toBe(200);
+    expect(res.body.item).toMatchObject({ total: 0, paid: 0, remaining: 0, type: "CASH", customerId: null });
+    expect(stockOf(p.id)).toBe(9);
+  });
+
+  it("sells 0.004 of a product and the stock drops by exactly that", async () => {
+    const p = seedProduct({ name: "زعفران", stock: 1000, salePrice: 10 }, admin.id);
+    const res = await sell({ customerId: null, items: [saleLine(p.id, 0.004, 10)], paid: 0.04, paymentMethod: "CASH" });
+    expect(res.status).toBe(200);
+    expect(stockOf(p.id)).toBe(999.996);
+    const moves = db.orm.select().from(StockMove).where(eq(StockMove.productId, p.id)).all();
+    expect(moves.at(-1)).toMatchObject({ qty: -0.004, balanceAfter: 999.996 });
+  });
+
   it("refuses an inactive product", async () => {
     const p = seedProduct({ name: "قديم", stock: 10, isActive: false }, admin.id);
     const res = await sell({ customerId: null, items: [saleLine(p.id, 1)], paid: 10 });
@@ -173,13 +195,14 @@ describe("checkout", () => {
   describe("rights the point of sale checks", () => {
     it.each([
       ["CASHIER changes a price", "CASHIER", 12, 0, 403],
+      ["CASHIER changes a price by less than a cent", "CASHIER", 10.004, 0, 403],
       ["CASHIER gives a discount", "CASHIER", 10, 5, 200],
       ["MANAGER changes a price", "MANAGER", 12, 0, 200],
       ["ACCOUNTANT sells at all", "ACCOUNTANT", 10, 0, 403],
     ])("%s: %s", async (_label, role, price, discount, status) => {
       const p = seedProduct({ name: "سلعة", stock: 10, salePrice: 10 }, admin.id);
       const user = makeUser(role);
-      const res = await sell({ customerId: null, items: [saleLine(p.id, 2, price)], discount, paid: 2 * price - discount }, user);
+      const res = await sell({ customerId: null, items: [saleLine(p.id, 2, price)], discount, paid: lineTotal(2, price) - discount }, user);
       expect(res.status).toBe(status);
       if (status === 403) expect(res.body.error).toBe("ليس لديك صلاحية لتنفيذ هذه العملية");
     });

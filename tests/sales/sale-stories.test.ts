@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { asc, eq } from "drizzle-orm";
-import { AuditLog, BankTx, CashboxTx, Sale, StockMove } from "@db/schema";
+import { AuditLog, BankTx, CashboxTx, Customer, Sale, StockMove } from "@db/schema";
 import { POST as postSale } from "@/app/api/sales/route";
 import { POST as postPayment } from "@/app/api/sales/[id]/payments/route";
 import { POST as postVoid } from "@/app/api/sales/[id]/void/route";
@@ -39,6 +39,18 @@ async function sell(body: Record<string, unknown>) {
   const res = await call(postSale, "POST", "/api/sales", { token: admin.token, body: { customerId: null, discount: 0, paymentMethod: "CASH", ...body } });
   expect(res.status, JSON.stringify(res.body)).toBe(200);
   return res.body.item as { id: number; invoiceNo: string; total: number; paid: number; remaining: number };
+}
+/**
+ * A walk-in sale left partly unpaid, as older versions stored them before a
+ * walk-in had to pay in full: sold to a customer, then the customer and the
+ * debt taken off again.
+ */
+async function legacyWalkInSale(body: Record<string, unknown>) {
+  const holder = seedCustomer({ name: "عميل مؤقت" });
+  const sale = await sell({ ...body, customerId: holder.id });
+  db.orm.update(Sale).set({ customerId: null }).where(eq(Sale.id, sale.id)).run();
+  db.orm.update(Customer).set({ balance: 0 }).where(eq(Customer.id, holder.id)).run();
+  return sale;
 }
 const collect = (id: number, body: unknown, user: User = admin) =>
   call(postPayment, "POST", `/api/sales/${id}/payments`, { token: user.token, body, params: { id: String(id) } });
@@ -106,7 +118,7 @@ describe("a credit sale, its collections and its void", () => {
 
   it("collects no more than what remains, then refuses; a walk-in's debt is collected without a balance", async () => {
     const p = seedProduct({ name: "أرز", stock: 20 }, admin.id);
-    const walkIn = await sell({ items: [saleLine(p.id, 10)], paid: 40 });
+    const walkIn = await legacyWalkInSale({ items: [saleLine(p.id, 10)], paid: 40 });
     const res = await collect(walkIn.id, { amount: 100 });
     expect(res.body.item).toMatchObject({ paid: 100, remaining: 0, type: "CASH" });
     expect((await collect(walkIn.id, { amount: 1 })).body.error).toBe("لا يوجد مبلغ متبقٍ");
@@ -253,7 +265,7 @@ describe("sales returns", () => {
 
   it("pays a walk-in back no more than was paid", async () => {
     const p = seedProduct({ name: "قميص", stock: 10, salePrice: 50 }, admin.id);
-    const sale = await sell({ items: [saleLine(p.id, 2, 50)], paid: 30 });
+    const sale = await legacyWalkInSale({ items: [saleLine(p.id, 2, 50)], paid: 30 });
     seedCash(500, admin.id);
     const one = await partialReturn({ saleId: sale.id, items: [{ productId: p.id, qty: 1 }], settlement: "CASH" });
     expect(one.body.refund).toBe(30);
@@ -274,7 +286,8 @@ describe("sales returns", () => {
     expect(stockOf(flour.id)).toBe(0.5);
     const move = db.orm.select().from(StockMove).where(eq(StockMove.refType, "SALE_RETURN")).get()!;
     expect(move).toMatchObject({ type: "SALE_RETURN", refId: res.body.item.id });
-    expect(move.qty).toBeCloseTo(0.4995, 9);
+    // 1.5 × 0.333 comes back as whole thousandths, the same as the stock it adds.
+    expect(move.qty).toBe(0.5);
     await expectBooksBalanced();
   });
 
@@ -292,7 +305,8 @@ describe("sales returns", () => {
   it.each([
     ["a customer other than the sale's", (c2: number) => ({ customerId: c2 }), "العميل المختار لا يطابق عميل الفاتورة"],
     ["no quantity", () => ({ items: [] }), "أدخل كمية الإرجاع لصنف واحد على الأقل"],
-    ["a zero quantity", () => ({ items: [{ productId: 1, qty: 0.0001 }] }), "الكمية المرتجعة يجب أن تكون أكبر من صفر"],
+    ["a zero quantity", () => ({ items: [{ productId: 1, qty: 0 }] }), "الكمية المرتجعة يجب أن تكون أكبر من صفر"],
+    ["a fourth decimal", () => ({ items: [{ productId: 1, qty: 0.0001 }] }), "الكمية تقبل ثلاث خانات عشرية على الأكثر"],
   ])("refuses %s", async (_label, change, error) => {
     const p = seedProduct({ name: "قميص", stock: 10 }, admin.id);
     const c = seedCustomer();

@@ -101,7 +101,7 @@ describe("stock and composites", () => {
       [a.id, 0.5, "SALE_RETURN"],
       [b.id, 10.75, "SALE_RETURN"],
     ]);
-    expect(moves[0].qty).toBeCloseTo(0.4995, 12);
+    expect(moves[0].qty).toBe(0.5);
     expect(moves[0].note).toBe("مرتجع — مكوّنات الصنف المركب: علبة");
   });
 });

@@ -3,6 +3,7 @@
 import { firstRowMeasure, type PageMeasure } from "./context";
 import { CUSTOMER_STATEMENT_MEASURE } from "./customers";
 import { DASHBOARD_MEASURE } from "./dashboard";
+import { CUSTOMER_PICKER_MEASURE } from "./pickers";
 import { POS_MEASURE } from "./pos";
 import { PRODUCT_SEARCH_MEASURE } from "./products";
 import { reportMeasures } from "./reports";
@@ -18,6 +19,7 @@ export const FIRST_ROW_VIEWS: { view: string; label: string }[] = [
 
 export const PAGE_MEASURES: PageMeasure[] = [
   POS_MEASURE,
+  CUSTOMER_PICKER_MEASURE,
   ...FIRST_ROW_VIEWS.map(({ view, label }) => firstRowMeasure(view, label)),
   DASHBOARD_MEASURE,
   PRODUCT_SEARCH_MEASURE,

@@ -3,7 +3,7 @@
 // sent), is busy while sending, and on failure stays open with what was typed
 // and the server's message. The caller owns the fields' state, so nothing
 // typed is lost on a refusal.
-import type { FormEvent, ReactNode } from "react";
+import type { FormEvent, KeyboardEvent, ReactNode } from "react";
 import { Loader2 } from "lucide-react";
 import { Button, type ButtonVariant } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
@@ -36,6 +36,24 @@ export interface FormDialogProps {
   submitVariant?: ButtonVariant;
   /** Controls shown before the submit and cancel buttons. */
   footerExtra?: ReactNode;
+  /**
+   * Whether Enter in a box sends the form (true). When false, Enter moves to
+   * the next box and only the submit button sends: a barcode reader types a
+   * code and Enter into whatever box has the focus.
+   */
+  enterSubmits?: boolean;
+}
+
+const BOXES = "input:not([type=hidden]):not(:disabled), textarea:not(:disabled)";
+
+/** Enter in a box of the form: kept from sending it, and taken to the next box instead. */
+function enterMovesOn(event: KeyboardEvent<HTMLFormElement>) {
+  if (event.key !== "Enter" || event.defaultPrevented || event.nativeEvent.isComposing) return;
+  const box = event.target;
+  if (!(box instanceof HTMLInputElement)) return;
+  event.preventDefault();
+  const boxes = Array.from(event.currentTarget.querySelectorAll<HTMLElement>(BOXES));
+  boxes[boxes.indexOf(box) + 1]?.focus();
 }
 
 export function FormDialog({
@@ -55,6 +73,7 @@ export function FormDialog({
   submitDisabled,
   submitVariant,
   footerExtra,
+  enterSubmits = true,
 }: FormDialogProps) {
   const { busy, error, clearError, run } = useGuardedRequest();
 
@@ -72,7 +91,7 @@ export function FormDialog({
   return (
     <Dialog open={open} onOpenChange={change}>
       <DialogContent showClose={!busy} className={cn(className)}>
-        <form onSubmit={submit} className="grid gap-4" noValidate>
+        <form onSubmit={submit} onKeyDown={enterSubmits ? undefined : enterMovesOn} className="grid gap-4" noValidate>
           <DialogHeader>
             <DialogTitle>{title}</DialogTitle>
             {description ? <DialogDescription>{description}</DialogDescription> : <DialogDescription className="sr-only">{title}</DialogDescription>}

@@ -11,7 +11,7 @@ import { Card } from "@/components/ui/card";
 import { Input } from "@/components/ui/input";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/components/ui/table";
 import { Tooltip } from "@/components/ui/tooltip";
-import { ChoiceSelect } from "@/components/zorvex/choice-select";
+import { RecordPicker } from "@/components/zorvex/record-picker";
 import { EmptyState, ErrorState, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
 import { Field } from "@/components/zorvex/field";
 import { useApi } from "@/hooks/use-api";
@@ -49,7 +49,6 @@ export function StatementStatCard({ label, value, tone, strong, isCount }: { lab
 }
 
 export function EmployeeStatementTab() {
-  const employees = useApi<{ items?: EmployeeRecord[] }>(EMPLOYEES_PATH);
   const [employeeId, setEmployeeId] = useState("");
   const [from, setFrom] = useState("");
   const [to, setTo] = useState("");
@@ -59,7 +58,6 @@ export function EmployeeStatementTab() {
   // The read answers only for the choices shown, so its answer is theirs.
   const printable = statement.data !== null && !statement.loading;
 
-  const choices = (employees.data?.items ?? []).map((e) => ({ value: String(e.id), label: e.isActive ? e.name : `${e.name} (موقوف)` }));
 
   function showStatement() {
     if (!employeeId) {
@@ -95,7 +93,15 @@ export function EmployeeStatementTab() {
     <div className="flex flex-col gap-4">
       <Card className="no-print grid items-end gap-3 p-4 lg:grid-cols-4">
         <Field id="statement-employee" label="الموظف" required>
-          <ChoiceSelect id="statement-employee" value={employeeId} onChange={setEmployeeId} options={choices} placeholder="اختر الموظف" aria-label="الموظف" />
+          <RecordPicker<EmployeeRecord>
+            source={EMPLOYEES_PATH}
+            id="statement-employee"
+            value={employeeId}
+            onChange={setEmployeeId}
+            describe={(e) => (e.isActive ? e.name : `${e.name} (موقوف)`)}
+            placeholder="اختر الموظف"
+            aria-label="الموظف"
+          />
         </Field>
         <Field id="statement-from" label="من تاريخ">
           <Input id="statement-from" type="date" dir="ltr" value={from} onChange={(e) => setFrom(e.target.value)} />

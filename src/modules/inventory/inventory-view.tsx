@@ -10,6 +10,7 @@ import { Button } from "@/components/ui/button";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/components/ui/table";
 import { Tabs, TabsContent, TabsList, TabsTrigger } from "@/components/ui/tabs";
 import { ChoiceSelect, type Choice } from "@/components/zorvex/choice-select";
+import { RecordPicker } from "@/components/zorvex/record-picker";
 import { Pager } from "@/components/zorvex/pager";
 import { StockMovesTable } from "@/components/zorvex/stock-moves-table";
 import { EmptyState, ErrorState, PageHeader, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
@@ -44,18 +45,15 @@ export function InventoryView() {
   const [historyOpen, setHistoryOpen] = useState(false);
   const [historyProduct, setHistoryProduct] = useState("");
 
-  const products = useApi<ListEnvelope<StockProduct>>("/api/products?limit=200");
   const journal = useApi<ListEnvelope<StockMoveRecord>>(journalPath(productFilter, typeFilter, page));
   const lowStock = useApi<ListEnvelope<StockProduct>>("/api/products?lowStock=true&limit=50");
 
-  const productChoices: Choice[] = (products.data?.items ?? []).map((p) => ({ value: String(p.id), label: p.name }));
   const lowItems = lowStock.data?.items ?? [];
   const total = journal.data?.total ?? 0;
 
   function afterAdjustment() {
     void journal.reload();
     void lowStock.reload();
-    void products.reload();
   }
 
   return (
@@ -94,7 +92,8 @@ export function InventoryView() {
         <TabsContent value="moves" className="mt-4 space-y-3">
           <div className="flex flex-wrap items-center gap-2">
             <div className="w-60">
-              <ChoiceSelect
+              <RecordPicker
+                source="/api/products"
                 aria-label="المنتج"
                 placeholder="المنتج"
                 value={productFilter}
@@ -103,7 +102,6 @@ export function InventoryView() {
                   setPage(1);
                 }}
                 fixed={[{ value: "all", label: "كل المنتجات" }]}
-                options={productChoices}
               />
             </div>
             <div className="w-44">
@@ -165,7 +163,7 @@ export function InventoryView() {
         </TabsContent>
 
         <TabsContent value="adjust" className="mt-4">
-          <StockAdjustForm canAdjust={canAdjust} products={productChoices} onAdjusted={afterAdjustment} />
+          <StockAdjustForm canAdjust={canAdjust} onAdjusted={afterAdjustment} />
         </TabsContent>
       </Tabs>
 
@@ -174,7 +172,6 @@ export function InventoryView() {
         onOpenChange={setHistoryOpen}
         productId={historyProduct}
         onProductChange={setHistoryProduct}
-        products={productChoices}
       />
     </div>
   );

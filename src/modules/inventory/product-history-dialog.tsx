@@ -2,7 +2,7 @@
 // The whole movement history of one product chosen in the dialog.
 import { Button } from "@/components/ui/button";
 import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, DialogTitle } from "@/components/ui/dialog";
-import { ChoiceSelect, type Choice } from "@/components/zorvex/choice-select";
+import { RecordPicker } from "@/components/zorvex/record-picker";
 import { EmptyState, ErrorState, TableSkeleton } from "@/components/zorvex/shared";
 import { StockMovesTable } from "@/components/zorvex/stock-moves-table";
 import { useApi } from "@/hooks/use-api";
@@ -15,10 +15,9 @@ export interface ProductHistoryDialogProps {
   onOpenChange: (open: boolean) => void;
   productId: string;
   onProductChange: (id: string) => void;
-  products: readonly Choice[];
 }
 
-export function ProductHistoryDialog({ open, onOpenChange, productId, onProductChange, products }: ProductHistoryDialogProps) {
+export function ProductHistoryDialog({ open, onOpenChange, productId, onProductChange }: ProductHistoryDialogProps) {
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
       <DialogContent className="md:max-w-4xl">
@@ -26,7 +25,7 @@ export function ProductHistoryDialog({ open, onOpenChange, productId, onProductC
           <DialogTitle>سجل منتج</DialogTitle>
           <DialogDescription>اختر منتجاً لعرض كامل حركاته المخزنية</DialogDescription>
         </DialogHeader>
-        <ChoiceSelect aria-label="منتج السجل" placeholder="اختر المنتج" value={productId} onChange={onProductChange} options={products} />
+        <RecordPicker source="/api/products" aria-label="منتج السجل" placeholder="اختر المنتج" value={productId} onChange={onProductChange} />
         {productId ? (
           <ProductHistory key={productId} productId={productId} />
         ) : (

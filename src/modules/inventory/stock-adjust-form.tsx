@@ -10,18 +10,17 @@ import { Card, CardContent, CardDescription, CardHeader, CardTitle } from "@/com
 import { Input } from "@/components/ui/input";
 import { Label } from "@/components/ui/label";
 import { AmountInput } from "@/components/zorvex/amount-input";
-import { ChoiceSelect, type Choice } from "@/components/zorvex/choice-select";
+import { RecordPicker } from "@/components/zorvex/record-picker";
 import { useWriteAttempt } from "@/hooks/use-write-attempt";
 import { apiPostOnce, errorMessage } from "@/lib/api-client";
 import { stockAdjustBody } from "./inventory-rules";
 
 export interface StockAdjustFormProps {
   canAdjust: boolean;
-  products: readonly Choice[];
   onAdjusted: () => void;
 }
 
-export function StockAdjustForm({ canAdjust, products, onAdjusted }: StockAdjustFormProps) {
+export function StockAdjustForm({ canAdjust, onAdjusted }: StockAdjustFormProps) {
   const attempt = useWriteAttempt();
   const [productId, setProductId] = useState("");
   const [qty, setQty] = useState("");
@@ -70,7 +69,7 @@ export function StockAdjustForm({ canAdjust, products, onAdjusted }: StockAdjust
         <form className="grid gap-4" onSubmit={submitStockAdjustment} noValidate>
           <div className="grid gap-1.5">
             <Label htmlFor="adjust-product">المنتج</Label>
-            <ChoiceSelect id="adjust-product" aria-label="منتج التسوية" placeholder="اختر المنتج" value={productId} onChange={setProductId} options={products} />
+            <RecordPicker source="/api/products" id="adjust-product" aria-label="منتج التسوية" placeholder="اختر المنتج" value={productId} onChange={setProductId} />
           </div>
           <div className="grid gap-1.5">
             <Label htmlFor="adjust-qty">الكمية المعدلة</Label>

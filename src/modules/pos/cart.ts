@@ -18,6 +18,7 @@ export const POS_PAYMENT_OPTIONS: readonly { value: string; label: string }[] = 
 export const MSG_OUT_OF_STOCK = "المنتج غير متوفر في المخزون";
 export const MSG_QTY_UNAVAILABLE = "الكمية غير متوفرة في المخزون";
 export const MSG_CREDIT_NEEDS_CUSTOMER = "الفاتورة الآجلة تتطلب اختيار عميل";
+export const MSG_WALK_IN_PAYS_IN_FULL = "البيع بدون عميل يُدفع كاملاً — اختر عميلاً ليُسجَّل عليه المتبقي";
 
 export interface CartLine {
   productId: number;
@@ -175,9 +176,12 @@ export function saleRequest(cart: readonly CartLine[], totals: PosTotals, custom
   };
 }
 
-/** Why a sale may not be sent yet, or null. A cash customer paying part of the total passes. */
+/**
+ * Why a sale may not be sent yet, or null. The cash customer pays the whole
+ * total (a total of 0 included), since nobody could be asked for the rest.
+ */
 export function saleRefusal(totals: PosTotals, customer: string): string | null {
-  return totals.tendered <= 0 && customer === CASH_CUSTOMER ? MSG_CREDIT_NEEDS_CUSTOMER : null;
+  return customer === CASH_CUSTOMER && totals.paid < totals.total ? MSG_WALK_IN_PAYS_IN_FULL : null;
 }
 
 /**

@@ -1,5 +1,6 @@
 // Carts parked on this machine, in local storage, newest first. What cannot be
 // read back as a list of carts counts as none and is replaced by the next save.
+import { browserStorage, readStoredJson, writeStoredJson } from "@/lib/local-storage";
 import type { CartLine } from "./cart";
 
 export const HELD_CARTS_KEY = "zorvex.pos.heldCarts";
@@ -45,37 +46,14 @@ function readHeldCart(value: unknown): HeldCart | null {
 
 /** The held carts; an empty list for a missing, unreadable or foreign value. */
 export function loadHeldCarts(storage: KeyValueStore | null): HeldCart[] {
-  let text: string | null = null;
-  try {
-    text = storage?.getItem(HELD_CARTS_KEY) ?? null;
-  } catch {
-    return [];
-  }
-  if (!text) return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
+  const parsed = readStoredJson(storage, HELD_CARTS_KEY);
   if (!Array.isArray(parsed)) return [];
   return parsed.map(readHeldCart).filter((cart): cart is HeldCart => cart !== null);
 }
 
 /** Writes the list; a failed write is ignored (the list then lives only while the screen is shown). */
 export function saveHeldCarts(storage: KeyValueStore | null, carts: readonly HeldCart[]): void {
-  try {
-    storage?.setItem(HELD_CARTS_KEY, JSON.stringify(carts));
-  } catch {
-    // storage full or refused
-  }
+  writeStoredJson(storage, HELD_CARTS_KEY, carts);
 }
 
-/** The browser's local storage, or null where it cannot be reached. */
-export function browserStorage(): Storage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
+export { browserStorage };

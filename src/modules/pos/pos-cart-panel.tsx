@@ -2,7 +2,7 @@
 // The cart section of the point of sale (the wide card and the narrow sheet
 // show the same): customer, lines, totals, payment and the three actions.
 // It shows the figures that cart.ts computes; it computes none itself.
-import { memo, useEffect, useMemo, useState } from "react";
+import { memo, useEffect, useState } from "react";
 import { Loader2, Minus, PauseCircle, Plus, ShoppingCart, Trash2, UserPlus, ListRestart } from "lucide-react";
 import { Badge } from "@/components/ui/badge";
 import { Button } from "@/components/ui/button";
@@ -10,6 +10,7 @@ import { Input } from "@/components/ui/input";
 import { Separator } from "@/components/ui/separator";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
 import { EmptyState } from "@/components/zorvex/shared";
+import { RecordPicker } from "@/components/zorvex/record-picker";
 import { lineAmount, moneyGt, normaliseNumberText, subtractMoney } from "@/lib/cents";
 import { formatMoney, formatNumber } from "@/lib/format";
 import { cn } from "@/lib/utils";
@@ -86,24 +87,35 @@ function CartLineRow({ line, canEditPrice, onQty, onPrice }: { line: CartLine; c
 
 const CASH_CHOICE = [{ value: CASH_CUSTOMER, label: "عميل نقدي" }];
 
-// Up to 200 customers: drawn again only when the list or the choice changes.
+// Any customer, searched as the cashier types: drawn again only when the choice changes.
 const CustomerSelect = memo(function CustomerSelect({
-  customers,
   value,
+  name,
   onChange,
 }: {
-  customers: readonly { id: number; name: string }[];
   value: string;
-  onChange: (value: string) => void;
+  name: string;
+  onChange: (value: string, name: string) => void;
 }) {
-  const options = useMemo(() => customers.map((c) => ({ value: String(c.id), label: c.name })), [customers]);
-  return <ChoiceSelect className="flex-1" aria-label="العميل" placeholder="اختر العميل" value={value} onChange={onChange} fixed={CASH_CHOICE} options={options} />;
+  return (
+    <RecordPicker
+      source="/api/customers"
+      className="flex-1"
+      aria-label="العميل"
+      placeholder="اختر العميل"
+      value={value}
+      selectedName={name}
+      onChange={(next, record) => onChange(next, record?.name ?? "")}
+      fixed={CASH_CHOICE}
+    />
+  );
 });
 
 export interface PosCartPanelProps {
-  customers: readonly { id: number; name: string }[];
   customer: string;
-  onCustomer: (value: string) => void;
+  /** The chosen customer's name, shown before the customers are read. */
+  customerName: string;
+  onCustomer: (value: string, name: string) => void;
   canManageCustomer: boolean;
   onNewCustomer: () => void;
   cart: readonly CartLine[];
@@ -135,7 +147,7 @@ export function PosCartPanel(p: PosCartPanelProps) {
   return (
     <div className="flex min-h-0 flex-1 flex-col gap-2.5">
       <div className="flex items-center gap-2">
-        <CustomerSelect customers={p.customers} value={p.customer} onChange={p.onCustomer} />
+        <CustomerSelect value={p.customer} name={p.customerName} onChange={p.onCustomer} />
         <Button variant="outline" size="icon" title="عميل جديد" aria-label="عميل جديد" disabled={!p.canManageCustomer} onClick={p.onNewCustomer}>
           <UserPlus className="size-4" />
         </Button>

@@ -47,7 +47,6 @@ import { QuickCustomerDialog } from "./quick-customer-dialog";
 import { SaleResultDialog } from "./sale-result-dialog";
 
 const SEARCH_DELAY_MS = 300;
-const NO_CUSTOMERS: { id: number; name: string }[] = [];
 const PRINT_DELAY_MS = 150;
 
 const productsPath = (query: string, categoryId: number | null) => withQuery("/api/products", { active: "true", limit: "all", q: query, categoryId });
@@ -81,8 +80,6 @@ export function PosView() {
     productsRead.current = products;
   });
   const retryProducts = useCallback(() => void productsRead.current.reload(), []);
-  const customers = useApi<{ items: { id: number; name: string }[] }>("/api/customers?limit=200");
-  const customerList = customers.data?.items ?? NO_CUSTOMERS;
 
   const [cart, setCartState] = useState<CartLine[]>([]);
   // Changes read the newest cart, not the one of the last drawing: two codes
@@ -93,6 +90,7 @@ export function PosView() {
     setCartState(next);
   }, []);
   const [customer, setCustomer] = useState(CASH_CUSTOMER);
+  const [customerName, setCustomerName] = useState("");
   const [discountText, setDiscountText] = useState("");
   const [paidText, setPaidText] = useState("");
   const [note, setNote] = useState("");
@@ -176,8 +174,9 @@ export function PosView() {
     setMethod("CASH");
   }
 
-  const chooseCustomer = useCallback((value: string) => {
+  const chooseCustomer = useCallback((value: string, name: string) => {
     setCustomer(value);
+    setCustomerName(name);
     if (value === CASH_CUSTOMER) setMethod((current) => (current === "CREDIT" ? "CASH" : current));
   }, []);
 
@@ -252,7 +251,7 @@ export function PosView() {
     const now = new Date();
     const held: HeldCart = {
       id: now.getTime(),
-      customerName: customerList.find((c) => c.id === customerId)?.name ?? "عميل نقدي",
+      customerName: customerId === null ? "عميل نقدي" : customerName,
       customerId,
       items: cart,
       discount: totals.discount,
@@ -268,8 +267,7 @@ export function PosView() {
     setCart(held.items);
     setDiscountText(held.discount > 0 ? String(held.discount) : "");
     setNote(held.note ?? "");
-    const known = held.customerId !== null && customerList.some((c) => c.id === held.customerId);
-    setCustomer(known ? String(held.customerId) : CASH_CUSTOMER);
+    chooseCustomer(held.customerId === null ? CASH_CUSTOMER : String(held.customerId), held.customerName);
     setMethod("CASH");
     setPaidText("");
     storeHeld(heldCarts.filter((c) => c.id !== held.id));
@@ -282,9 +280,8 @@ export function PosView() {
     toast.success("تم حذف الفاتورة المعلقة");
   }
 
-  function quickCustomerAdded(id: number) {
-    setCustomer(String(id));
-    void customers.reload();
+  function quickCustomerAdded(added: { id: number; name: string }) {
+    chooseCustomer(String(added.id), added.name);
   }
 
   // The window's key listener reaches the current cart through this reference.
@@ -321,8 +318,8 @@ export function PosView() {
 
   const cartPanel = (
     <PosCartPanel
-      customers={customerList}
       customer={customer}
+      customerName={customerName}
       onCustomer={chooseCustomer}
       canManageCustomer={canManageCustomer}
       onNewCustomer={() => setQuickOpen(true)}

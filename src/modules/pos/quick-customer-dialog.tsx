@@ -9,8 +9,8 @@ import { apiPost } from "@/lib/api-client";
 export interface QuickCustomerDialogProps {
   open: boolean;
   onOpenChange: (open: boolean) => void;
-  /** The stored customer's id. */
-  onAdded: (id: number) => void;
+  /** The stored customer. */
+  onAdded: (customer: { id: number; name: string }) => void;
 }
 
 export function QuickCustomerDialog({ open, onOpenChange, onAdded }: QuickCustomerDialogProps) {
@@ -20,10 +20,10 @@ export function QuickCustomerDialog({ open, onOpenChange, onAdded }: QuickCustom
   async function addQuickCustomer() {
     const body: { name: string; phone?: string } = { name: name.trim() };
     if (phone.trim()) body.phone = phone.trim();
-    const answer = await apiPost<{ item?: { id: number } }>("/api/customers", body);
+    const answer = await apiPost<{ item?: { id: number; name: string } }>("/api/customers", body);
     setName("");
     setPhone("");
-    if (answer?.item) onAdded(answer.item.id);
+    if (answer?.item) onAdded(answer.item);
   }
 
   return (

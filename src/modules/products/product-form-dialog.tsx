@@ -23,6 +23,7 @@ import {
   barcodeCheckAnswer,
   componentCandidates,
   componentCostEstimate,
+  type CandidateProduct,
   formValuesOf,
   productSaveBody,
   type BarcodeCheckState,
@@ -44,20 +45,9 @@ export interface ProductFormDialogProps {
 
 type QuickLookup = "category" | "unit" | null;
 
-/** The active products a composite may be built from, read while the dialog is open. */
-function useComponentCandidates(open: boolean, editingId: number | null): ProductRecord[] {
-  const [products, setProducts] = useState<ProductRecord[]>([]);
-  useEffect(() => {
-    if (!open) return;
-    let current = true;
-    apiRequest<ListEnvelope<ProductRecord>>("/api/products?active=true&limit=all")
-      .then((answer) => current && setProducts(answer?.items ?? []))
-      .catch(() => current && setProducts([]));
-    return () => {
-      current = false;
-    };
-  }, [open]);
-  return componentCandidates(products, editingId);
+/** The products the component rows hold, with their cost and stock: the edited product's own, then each one chosen. */
+function chosenComponentsOf(product: ProductRecord | null): Map<string, CandidateProduct> {
+  return new Map((product?.components ?? []).map((row) => [String(row.childId), { ...row.child, components: [] }]));
 }
 
 export function ProductFormDialog(props: ProductFormDialogProps) {
@@ -66,11 +56,12 @@ export function ProductFormDialog(props: ProductFormDialogProps) {
   const [values, setValues] = useState<ProductFormValues>(() => formValuesOf(product));
   const [barcodeCheck, setBarcodeCheck] = useState<BarcodeCheckState>(BARCODE_CHECK_AT_REST);
   const [quick, setQuick] = useState<QuickLookup>(null);
-  const candidates = useComponentCandidates(open, product?.id ?? null);
+  const [chosen, setChosen] = useState(() => chosenComponentsOf(product));
 
   useEffect(() => {
     if (!open) return;
     setValues(formValuesOf(product));
+    setChosen(chosenComponentsOf(product));
     setBarcodeCheck(BARCODE_CHECK_AT_REST);
   }, [open, product]);
 
@@ -110,7 +101,12 @@ export function ProductFormDialog(props: ProductFormDialogProps) {
     onSaved();
   }
 
-  const estimate = componentCostEstimate(values.components, candidates);
+  const estimate = componentCostEstimate(values.components, [...chosen.values()]);
+
+  function changeRow(index: number, next: ComponentRowValues, record: CandidateProduct | null) {
+    if (record) setChosen((known) => new Map(known).set(String(record.id), record));
+    setRows((rows) => rows.map((r, i) => (i === index ? next : r)));
+  }
 
   return (
     <>
@@ -128,6 +124,7 @@ export function ProductFormDialog(props: ProductFormDialogProps) {
           return "error" in result ? result.error : null;
         }}
         onSubmit={saveProduct}
+        enterSubmits={false}
       >
         <div className="grid gap-4 md:grid-cols-2">
           <Field id="product-name" label="اسم المنتج " required wide>
@@ -228,8 +225,12 @@ export function ProductFormDialog(props: ProductFormDialogProps) {
                     key={index}
                     row={row}
                     index={index}
-                    candidates={candidates.filter((c) => !values.components.some((r, i) => i !== index && r.productId === String(c.id)))}
-                    onChange={(next) => setRows((rows) => rows.map((r, i) => (i === index ? next : r)))}
+                    allows={(c) =>
+                      componentCandidates([c], product?.id ?? null).length > 0 &&
+                      !values.components.some((r, i) => i !== index && r.productId === String(c.id))
+                    }
+                    chosenName={chosen.get(row.productId)?.name}
+                    onChange={(next, record) => changeRow(index, next, record)}
                     onRemove={() => setRows((rows) => rows.filter((_, i) => i !== index))}
                   />
                 ))}

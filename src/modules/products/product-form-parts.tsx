@@ -7,12 +7,13 @@ import { Button } from "@/components/ui/button";
 import { Input } from "@/components/ui/input";
 import { Label } from "@/components/ui/label";
 import { AmountInput } from "@/components/zorvex/amount-input";
-import { ChoiceSelect } from "@/components/zorvex/choice-select";
+import { RecordPicker } from "@/components/zorvex/record-picker";
+import type { PickerRecord } from "@/hooks/use-picker";
 import { formatNumber } from "@/lib/format";
 import { isCompositeProduct, sellableQty } from "@/lib/product-utils";
 import type { ProductRecord } from "@/lib/records";
 import { cn } from "@/lib/utils";
-import type { ComponentRowValues, ProductFormValues } from "./product-form";
+import type { CandidateProduct, ComponentRowValues, ProductFormValues } from "./product-form";
 
 export function Field({ id, label, required, wide, icon, children }: { id: string; label: string; required?: boolean; wide?: boolean; icon?: ReactNode; children: ReactNode }) {
   return (
@@ -62,29 +63,39 @@ export function StockField({ product, values, onStock }: { product: ProductRecor
 interface ComponentRowEditorProps {
   row: ComponentRowValues;
   index: number;
-  /** The products this row may choose: candidates no other row has chosen. */
-  candidates: readonly ProductRecord[];
-  onChange: (row: ComponentRowValues) => void;
+  /** Whether this row may choose a product: a plain one, not the product edited nor one another row holds. */
+  allows: (product: CandidateRecord) => boolean;
+  /** The chosen product's text, shown before the products are read. */
+  chosenName: string | undefined;
+  onChange: (row: ComponentRowValues, chosen: CandidateRecord | null) => void;
   onRemove: () => void;
 }
 
-export function ComponentRowEditor({ row, index, candidates, onChange, onRemove }: ComponentRowEditorProps) {
+type CandidateRecord = CandidateProduct & PickerRecord;
+
+const describeCandidate = (c: CandidateRecord) => `${c.name} — متاح: ${formatNumber(c.stock, 3)}`;
+
+export function ComponentRowEditor({ row, index, allows, chosenName, onChange, onRemove }: ComponentRowEditorProps) {
   return (
     <div className="flex items-center gap-2" data-component-row={index}>
-      <ChoiceSelect
+      <RecordPicker<CandidateRecord>
+        source="/api/products"
+        params={{ active: "true" }}
         aria-label={`المكوّن ${index + 1}`}
         className="flex-1"
         placeholder={`اختر المكوّن ${index + 1}...`}
         value={row.productId}
-        onChange={(productId) => onChange({ ...row, productId })}
-        options={candidates.map((c) => ({ value: String(c.id), label: `${c.name} — متاح: ${formatNumber(c.stock)}` }))}
+        selectedName={chosenName}
+        onChange={(productId, chosen) => onChange({ ...row, productId }, chosen)}
+        include={allows}
+        describe={describeCandidate}
       />
       <AmountInput
         aria-label={`كمية المكوّن ${index + 1}`}
         className="w-28"
         placeholder="الكمية"
         value={row.qty}
-        onChange={(qty) => onChange({ ...row, qty })}
+        onChange={(qty) => onChange({ ...row, qty }, null)}
       />
       <Button type="button" variant="ghost" size="icon" aria-label="حذف الصف" onClick={onRemove}>
         <Trash2 className="text-destructive" />

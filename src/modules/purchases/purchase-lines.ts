@@ -1,7 +1,8 @@
 // The lines of a new purchase and how scans, manual picks and the save body
 // are worked out from what the dialog holds. No React, no requests.
-import { lineAmount, moneyGt, moneyLt, parseAmount, parseQuantity, sumMoney } from "@/lib/cents";
-import { isCompositeProduct, type StockedProduct } from "@/lib/product-utils";
+import { lineAmount, moneyGt, moneyLt, normaliseNumberText, parseAmount, parseQuantity, sumMoney } from "@/lib/cents";
+import { hasAtMostThreeDecimals, MSG_QTY_DECIMALS } from "@/lib/money";
+import type { StockedProduct } from "@/lib/product-utils";
 
 export interface PurchaseLineDraft {
   productId: number;
@@ -65,16 +66,6 @@ export function pickSearchAnswer<T extends PurchasableProduct>(answered: readonl
   return findLoadedByCode(answered, code) ?? (answered.length === 1 ? answered[0] : null);
 }
 
-/** The manual select's products: never composites; matching the search in name, barcode or SKU. */
-export function manualMatches<T extends PurchasableProduct>(products: readonly T[], search: string): T[] {
-  const text = search.trim().toLowerCase();
-  return products.filter((p) => {
-    if (isCompositeProduct(p)) return false;
-    if (!text) return true;
-    return [p.name, p.barcode, p.sku].some((field) => (field ?? "").toLowerCase().includes(text));
-  });
-}
-
 export type ManualLine = { ok: true; qty: number; price: number } | { ok: false; message: string };
 
 /** Checks the manual row: a product, a quantity above zero, a price not below zero (empty is zero). */
@@ -82,6 +73,7 @@ export function readManualLine(productId: string, qtyText: string, priceText: st
   if (!productId) return { ok: false, message: "اختر المنتج أولاً" };
   const qty = parseQuantity(qtyText);
   if (qty === null || qty <= 0) return { ok: false, message: "أدخل كمية صحيحة" };
+  if (!hasAtMostThreeDecimals(Number(normaliseNumberText(qtyText)))) return { ok: false, message: MSG_QTY_DECIMALS };
   const price = priceText.trim() === "" ? 0 : parseAmount(priceText);
   if (price === null || moneyLt(price, 0)) return { ok: false, message: "أدخل سعر شراء صحيح" };
   return { ok: true, qty, price };

@@ -9,7 +9,7 @@ import { Button } from "@/components/ui/button";
 import { Card } from "@/components/ui/card";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuTrigger } from "@/components/ui/dropdown-menu";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/components/ui/table";
-import { ChoiceSelect } from "@/components/zorvex/choice-select";
+import { RecordPicker } from "@/components/zorvex/record-picker";
 import { FilterBar } from "@/components/zorvex/filter-bar";
 import type { PrintLayout } from "@/components/zorvex/invoice-print";
 import { Pager } from "@/components/zorvex/pager";
@@ -17,7 +17,6 @@ import { EmptyState, ErrorState, PageHeader, SearchInput, StatusBadge, TableFram
 import { useApi } from "@/hooks/use-api";
 import { useDebouncedSearch } from "@/hooks/use-debounced-search";
 import { useSearchPage } from "@/hooks/use-search-page";
-import { usePickerRecords } from "@/hooks/use-picker";
 import { apiRequest, errorMessage } from "@/lib/api-client";
 import { moneyGt } from "@/lib/cents";
 import { formatDateTime, formatMoney, SALE_STATUS_LABELS, SALE_TYPE_LABELS } from "@/lib/format";
@@ -41,7 +40,6 @@ export function PurchasesView() {
   const [page, setPage] = useSearchPage(search.applied);
 
   const list = useApi<ListEnvelope<PurchaseDocument>>(purchasesListPath(search.applied, applied, page));
-  const suppliers = usePickerRecords<{ id: number; name: string }>("/api/suppliers");
 
   const [creating, setCreating] = useState(false);
   const [shown, setShown] = useState<{ purchase: PurchaseDocument; layout: PrintLayout | null } | null>(null);
@@ -101,13 +99,13 @@ export function PurchasesView() {
           <SearchInput value={search.text} onChange={search.setText} placeholder="بحث بالاسم أو رقم الفاتورة..." className="w-64" />
           <div className="grid gap-1">
             <span className="text-xs text-muted-foreground">المورد</span>
-            <ChoiceSelect
+            <RecordPicker
+              source="/api/suppliers"
               aria-label="المورد"
               className="w-48!"
               value={edited.supplierId}
               onChange={(supplierId) => setEdited((f) => ({ ...f, supplierId }))}
               fixed={[{ value: "", label: "كل الموردين" }]}
-              options={suppliers.map((s) => ({ value: String(s.id), label: s.name }))}
             />
           </div>
         </FilterBar>

@@ -9,6 +9,7 @@ import { Dialog, DialogContent, DialogDescription, DialogFooter, DialogHeader, D
 import { Input } from "@/components/ui/input";
 import { Label } from "@/components/ui/label";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
+import { RecordPicker } from "@/components/zorvex/record-picker";
 import { SearchInput, StatusBadge } from "@/components/zorvex/shared";
 import { useWriteAttempt } from "@/hooks/use-write-attempt";
 import { apiPostOnce, apiRequest, errorMessage } from "@/lib/api-client";
@@ -81,23 +82,22 @@ const CLOSED_STATUSES = new Set(["VOID", "RETURNED"]);
 export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { texts: ReturnScreenTexts; open: boolean; onOpenChange: (open: boolean) => void; onCreated: () => void }) {
   const attempt = useWriteAttempt();
   const [state, setState] = useState<DialogState>(FRESH);
-  const [parties, setParties] = useState<PartyChoice[]>([]);
+  const [chosenParty, setChosenParty] = useState<PartyChoice | null>(null);
   const patch = (change: Partial<DialogState>) => setState((s) => ({ ...s, ...change }));
   const purchase = texts.kind === "purchase";
 
-  // Read at every opening: a balance changes with each return, payment or sale,
-  // and the preview settles against it. A failed read leaves only "none".
+  // The chosen party is read by its id when chosen and at every opening: its
+  // balance changes with each return, payment or sale, and the preview settles against it.
   useEffect(() => {
-    if (!open) return;
+    if (!open || !state.partyId) return;
     let current = true;
-    setParties([]);
-    apiRequest<ListEnvelope<PartyChoice>>(withQuery(texts.partiesRoute, { limit: 200 }))
-      .then((answer) => current && setParties(answer?.items ?? []))
+    apiRequest<{ item?: PartyChoice }>(`${texts.partiesRoute}/${state.partyId}`)
+      .then((answer) => current && setChosenParty(answer?.item ?? null))
       .catch(() => undefined);
     return () => {
       current = false;
     };
-  }, [open, texts.partiesRoute]);
+  }, [open, state.partyId, texts.partiesRoute]);
 
   const standalone = open && state.mode === "standalone";
   useEffect(() => {
@@ -175,7 +175,8 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
   const editLine = (productId: number, change: Partial<ReturnLine>) =>
     setState((s) => ({ ...s, lines: s.lines.map((line) => (line.productId === productId ? { ...line, ...change } : line)) }));
 
-  const party = state.mode === "invoice" ? state.invoiceParty : (parties.find((p) => String(p.id) === state.partyId) ?? null);
+  const standaloneParty = chosenParty && String(chosenParty.id) === state.partyId ? chosenParty : null;
+  const party = state.mode === "invoice" ? state.invoiceParty : standaloneParty;
   const invoice = state.mode === "invoice" && state.invoice ? returnedInvoice(state.invoice, state.earlier) : null;
   const preview = returnPreview(state.lines, state.settlement, party?.balance ?? null, invoice);
 
@@ -211,7 +212,7 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
     }
   }
 
-  const partyChoices = parties.map((p) => ({ value: String(p.id), label: moneyGt(p.balance, 0) ? `${p.name}${texts.partyOwes}${formatNumber(p.balance)}` : p.name }));
+  const describeParty = (p: PartyChoice) => (moneyGt(p.balance, 0) ? `${p.name}${texts.partyOwes}${formatNumber(p.balance)}` : p.name);
   const limitColumn = state.mode === "invoice" ? "قابل للإرجاع" : purchase ? "المخزون" : null;
 
   return (
@@ -266,11 +267,16 @@ export function ReturnCreateDialog({ texts, open, onOpenChange, onCreated }: { t
           <div className="grid gap-3 sm:grid-cols-2">
             <div className="grid gap-1.5">
               <Label>{texts.partyLabel}</Label>
-              <ChoiceSelect
+              <RecordPicker<PartyChoice>
+                source={texts.partiesRoute}
+                enabled={open}
                 value={state.partyId}
-                onChange={(partyId) => patch({ partyId })}
+                onChange={(partyId, record) => {
+                  if (record) setChosenParty(record);
+                  patch({ partyId });
+                }}
                 fixed={[{ value: "", label: texts.partyNone }]}
-                options={partyChoices}
+                describe={describeParty}
                 placeholder={texts.partyPlaceholder}
                 aria-label={texts.partyLabel}
               />

@@ -2,12 +2,13 @@
 // The sales screen: the sale documents page by page with a search and five
 // filters, a document's details, its printouts, and the follow-ups on it
 // (collect the remainder, void with a reason, full return).
-import { useDeferredValue, useMemo, useState } from "react";
+import { useState } from "react";
 import { FileText, MoreHorizontal, Plus, Printer, RefreshCw, RotateCcw, Wallet, XCircle } from "lucide-react";
 import { Button } from "@/components/ui/button";
 import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSeparator, DropdownMenuTrigger } from "@/components/ui/dropdown-menu";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/components/ui/table";
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
+import { RecordPicker } from "@/components/zorvex/record-picker";
 import { FilterBar } from "@/components/zorvex/filter-bar";
 import type { PrintLayout } from "@/components/zorvex/invoice-print";
 import { Pager } from "@/components/zorvex/pager";
@@ -15,7 +16,6 @@ import { EmptyState, ErrorState, PageHeader, SearchInput, StatusBadge, TableFram
 import { useApi } from "@/hooks/use-api";
 import { useDebouncedSearch } from "@/hooks/use-debounced-search";
 import { useSearchPage } from "@/hooks/use-search-page";
-import { usePickerRecords } from "@/hooks/use-picker";
 import { moneyGt } from "@/lib/cents";
 import { formatDateTime, formatMoney, formatNumber, SALE_STATUS_LABELS, SALE_TYPE_LABELS } from "@/lib/format";
 import { pageCountOf } from "@/lib/paging";
@@ -55,10 +55,6 @@ export function SalesView() {
   const [page, setPage] = useSearchPage(search.applied);
 
   const list = useApi<ListEnvelope<SaleDocument>>(salesListPath(search.applied, applied, page));
-  const customers = usePickerRecords<{ id: number; name: string }>("/api/customers");
-  // The 200 customer choices are drawn after the first page of rows, not before it.
-  const deferredCustomers = useDeferredValue(customers);
-  const customerChoices = useMemo(() => deferredCustomers.map((c) => ({ value: String(c.id), label: c.name })), [deferredCustomers]);
 
   const [details, setDetails] = useState<SaleDocument | null>(null);
   const [printing, setPrinting] = useState<{ sale: SaleDocument; layout: PrintLayout } | null>(null);
@@ -132,14 +128,14 @@ export function SalesView() {
           fixed={[{ value: "", label: "كل الأنواع" }]}
           options={TYPE_CHOICES}
         />
-        <ChoiceSelect
+        <RecordPicker
+          source="/api/customers"
           aria-label="العميل"
           placeholder="العميل"
           className="w-48!"
           value={edited.customerId}
           onChange={setFilter("customerId")}
           fixed={[{ value: "", label: "كل العملاء" }]}
-          options={customerChoices}
         />
       </FilterBar>
 
