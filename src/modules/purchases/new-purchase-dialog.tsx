@@ -183,7 +183,7 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
   return (
     <Dialog open={open} onOpenChange={(next) => !next && !saving && onClose()}>
       <DialogContent
-        className="max-h-[90vh]! max-w-3xl!"
+        className="max-h-[90vh] max-w-3xl"
         data-testid="new-purchase"
         onOpenAutoFocus={(event) => {
           event.preventDefault();

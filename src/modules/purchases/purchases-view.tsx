@@ -105,7 +105,7 @@ export function PurchasesView() {
             <span className="text-xs text-muted-foreground">المورد</span>
             <ChoiceSelect
               aria-label="المورد"
-              className="w-48!"
+              className="w-48"
               value={edited.supplierId}
               onChange={(supplierId) => setEdited((f) => ({ ...f, supplierId }))}
               fixed={[{ value: "", label: "كل الموردين" }]}

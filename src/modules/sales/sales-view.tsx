@@ -119,7 +119,7 @@ export function SalesView() {
         <ChoiceSelect
           aria-label="الحالة"
           placeholder="الحالة"
-          className="w-40!"
+          className="w-40"
           value={edited.status}
           onChange={setFilter("status")}
           fixed={[{ value: "", label: "كل الحالات" }]}
@@ -128,7 +128,7 @@ export function SalesView() {
         <ChoiceSelect
           aria-label="النوع"
           placeholder="النوع"
-          className="w-36!"
+          className="w-36"
           value={edited.type}
           onChange={setFilter("type")}
           fixed={[{ value: "", label: "كل الأنواع" }]}
@@ -137,7 +137,7 @@ export function SalesView() {
         <ChoiceSelect
           aria-label="العميل"
           placeholder="العميل"
-          className="w-48!"
+          className="w-48"
           value={edited.customerId}
           onChange={setFilter("customerId")}
           fixed={[{ value: "", label: "كل العملاء" }]}
