@@ -311,7 +311,7 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
           </label>
           <div className="text-end">
             <div className="text-xs text-muted-foreground">الإجمالي</div>
-            <div className="text-2xl font-bold text-gold" dir="ltr" data-testid="purchase-total">
+            <div className="text-2xl font-bold text-gold" data-testid="purchase-total">
               {formatMoney(linesTotal(lines))}
             </div>
           </div>

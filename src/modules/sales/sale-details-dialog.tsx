@@ -101,7 +101,7 @@ function Figure({ label, value, className }: { label: string; value: string; cla
   return (
     <div className={cn("flex justify-between gap-2", className)}>
       <span>{label}</span>
-      <span dir="ltr">{value}</span>
+      <span>{value}</span>
     </div>
   );
 }
