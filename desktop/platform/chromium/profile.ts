@@ -4,6 +4,7 @@
 // download asks where to go, so the owner can pick his USB stick.
 import fs from "node:fs";
 import path from "node:path";
+import type { Env } from "../types";
 
 /** The browser's interface language, as its switch and environment name it. */
 export const BROWSER_LANGUAGE = "ar";
@@ -27,7 +28,7 @@ export const PROFILE_PREFERENCES: Prefs = {
 export const LOCAL_STATE: Prefs = { intl: { app_locale: BROWSER_LANGUAGE } };
 
 /** The environment of the browser's process: on Linux the interface language comes from it, not from the switch. */
-export function browserEnvironment(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+export function browserEnvironment(env: Env): Env {
   return { ...env, LANGUAGE: BROWSER_LANGUAGE };
 }
 

@@ -114,7 +114,7 @@ export class ChromiumWindow implements HostWindow {
     prepareProfile(launch.profileDir);
     this.child = spawn(launch.executable, browserArgs(launch, options), {
       stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
-      env: browserEnvironment(process.env),
+      env: { ...browserEnvironment(process.env) } as NodeJS.ProcessEnv,
     });
     this.child.stderr?.setEncoding("utf8");
     this.child.stderr?.on("data", (chunk: string) => {
