@@ -92,6 +92,13 @@ describeInBrowser("screens at the smallest and a large window", () => {
     await shop?.stop();
   });
 
+  it("the browser speaks the program's language, as the shop's Chromium does", async () => {
+    const page = await browser.newPage();
+    await page.goto(shop.server.baseUrl);
+    await expect(page.evaluate(() => [navigator.language, Intl.DateTimeFormat().resolvedOptions().locale])).resolves.toEqual(["ar-LY", "ar-LY"]);
+    await page.context().close();
+  });
+
   it("at 1024 x 640 no screen scrolls sideways and every row's last button is in reach", async () => {
     const s = await openSession(browser, shop.server, "boss");
     await s.page.setViewportSize(SMALL);
