@@ -94,23 +94,28 @@ export function closeSplash(host: Host): void {
   }
 }
 
-export function mainWindowOptions(host: Host): WindowOptions {
-  const { app } = host.config;
+/** A window of the program's pages: sized by its page (the frame comes on top), shown once drawn. */
+function pageWindowOptions(host: Host, size: Pick<WindowOptions, "width" | "height" | "minWidth" | "minHeight">, title: string): WindowOptions {
   return {
-    width: 1440,
-    height: 900,
-    minWidth: 1024,
-    minHeight: 640,
-    // The page's layout is built for at least 1024 x 640 of its own; the frame comes on top.
+    ...size,
     useContentSize: true,
-    title: `${app.name} — ${app.nameEn}`,
+    title,
     icon: path.join(host.paths.programDir, "icon.ico"),
     show: false,
     backgroundColor: "#ffffff",
+    webPreferences: { contextIsolation: true, nodeIntegration: false },
+  };
+}
+
+export function mainWindowOptions(host: Host): WindowOptions {
+  const { app } = host.config;
+  // The page's layout is built for at least 1024 x 640 of its own.
+  const options = pageWindowOptions(host, { width: 1440, height: 900, minWidth: 1024, minHeight: 640 }, `${app.name} — ${app.nameEn}`);
+  return {
+    ...options,
     webPreferences: {
+      ...options.webPreferences,
       preload: bridgePreload(host.config.launcherVersion),
-      contextIsolation: true,
-      nodeIntegration: false,
       sandbox: false,
       partition: "persist:main",
     },
@@ -143,20 +148,8 @@ export async function createWindow(host: Host): Promise<void> {
 }
 
 export function guideWindowOptions(host: Host): WindowOptions {
-  const { app } = host.config;
-  return {
-    width: 1100,
-    height: 800,
-    minWidth: 640,
-    minHeight: 480,
-    useContentSize: true,
-    center: true,
-    title: `دليل المستخدم — ${app.name}`,
-    icon: path.join(host.paths.programDir, "icon.ico"),
-    show: false,
-    backgroundColor: "#ffffff",
-    webPreferences: { contextIsolation: true, nodeIntegration: false },
-  };
+  const size = { width: 1100, height: 800, minWidth: 640, minHeight: 480 };
+  return { ...pageWindowOptions(host, size, `دليل المستخدم — ${host.config.app.name}`), center: true };
 }
 
 /**

@@ -69,6 +69,8 @@ describeInBrowser("screens at the smallest and a large window", () => {
       stock: 5,
       minStock: 1,
     });
+    // One word with no blank to wrap at: only a cut cell keeps the table in its frame.
+    await shop.api.post("/api/customers", { name: "شركة".repeat(45), phone: "+218910000009", address: null, creditLimit: 0, notes: null });
     const sale = await shop.api.post("/api/sales", {
       customerId: demo.customerIds[0],
       items: [{ productId: long.id, qty: 2, price: 2 }],
