@@ -116,7 +116,10 @@ describe.skipIf(!chromium)("Chromium app windows", () => {
 
   it("the main window's page is 1440 × 900 and cannot be made smaller than 1024 × 640, whatever the frame", async () => {
     const { windowId } = await main.send<{ windowId: number }>("Browser.getWindowForTarget");
-    expect(await main.evaluate("[innerWidth, innerHeight]")).toEqual([1440, 900]);
+    await vi.waitFor(async () => expect(await main.evaluate("[innerWidth, innerHeight]")).toEqual([1440, 900]), {
+      timeout: 5000,
+      interval: 200,
+    });
     await main.send("Browser.setWindowBounds", { windowId, bounds: { width: 800, height: 500 } });
     await vi.waitFor(async () => expect(await main.evaluate("[innerWidth, innerHeight]")).toEqual([1024, 640]), {
       timeout: 5000,
