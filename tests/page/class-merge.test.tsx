@@ -18,8 +18,24 @@ describe("cn", () => {
     ["colour", ["bg-primary text-primary-foreground text-xs", "bg-amber-50 text-amber-700"], "text-xs bg-amber-50 text-amber-700"],
     ["max width with a breakpoint kept apart", ["max-w-lg sm:max-w-lg", "max-w-3xl"], "sm:max-w-lg max-w-3xl"],
     ["conditions and lists", ["a", false, null, undefined, ["b", { c: true, d: false }]], "a b c"],
+    ["font size", ["text-sm text-foreground", "text-lg"], "text-foreground text-lg"],
+    ["border width", ["border px-2", "border-2"], "px-2 border-2"],
+    ["side padding under all-round padding", ["px-3 pt-1", "p-0"], "p-0"],
+    ["a size over a width and height", ["w-6 h-2", "size-4"], "size-4"],
   ] as const)("%s: the later class wins", (_name, input, expected) => {
     expect(cn(...(input as unknown as Parameters<typeof cn>))).toBe(expected);
+  });
+  it.each([
+    ["size and colour of text", "text-xs text-white"],
+    ["width and colour of border", "border border-transparent"],
+    ["weight and family", "font-bold font-mono"],
+    ["display and growth", "flex flex-1 flex-col flex-wrap"],
+    ["a corner and all corners", "rounded-lg rounded-t-none"],
+    ["a class per breakpoint", "hidden xl:table-cell"],
+    ["alignment and colour", "text-center text-muted-foreground"],
+    ["unknown to the table", "animate-spin print:hidden [&_svg]:size-4 size-5"],
+  ] as const)("%s: both stay", (_name, classes) => {
+    expect(cn(classes)).toBe(classes);
   });
 });
 
