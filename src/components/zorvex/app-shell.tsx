@@ -113,15 +113,14 @@ function useFoldedSidebar(): [boolean, () => void] {
       return false;
     }
   });
-  const toggle = () =>
-    setFolded((was) => {
-      try {
-        localStorage.setItem(FOLDED_KEY, was ? "0" : "1");
-      } catch {
-        // storage refused: the choice lasts for this page only
-      }
-      return !was;
-    });
+  const toggle = () => {
+    setFolded(!folded);
+    try {
+      localStorage.setItem(FOLDED_KEY, folded ? "0" : "1");
+    } catch {
+      // storage refused: the choice lasts for this page only
+    }
+  };
   return [folded, toggle];
 }
 
