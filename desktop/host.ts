@@ -17,6 +17,8 @@ export interface HostServices {
 export interface HostState {
   mainWindow: HostWindow | null;
   splashWindow: HostWindow | null;
+  /** The local user guide's own window, while it is open. */
+  guideWindow: HostWindow | null;
   /** Descriptor of logs/main.log opened for appending; null when it could not be opened. */
   logFd: number | null;
   restoreConsole: (() => void) | null;
@@ -67,6 +69,7 @@ export function createHost(
     state: {
       mainWindow: null,
       splashWindow: null,
+      guideWindow: null,
       logFd: null,
       restoreConsole: null,
       serverBooted: false,

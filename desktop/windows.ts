@@ -22,6 +22,14 @@ export function openLink(host: Host, url: string): void {
   host.platform.openExternal(url).catch((err: unknown) => console.error("[zorvex] could not open link:", url, err));
 }
 
+/**
+ * A telephone number or code inside an Arabic line, isolated left to right:
+ * otherwise the line's direction moves the leading "+" to its end.
+ */
+export function leftToRight(text: string): string {
+  return text ? `\u2066${text}\u2069` : text;
+}
+
 export function appUrl(host: Host, pagePath = "/"): string {
   const origin = host.config.isDev ? `http://localhost:${DEV_SERVER_PORT}` : `http://127.0.0.1:${host.config.port}`;
   return origin + pagePath;
@@ -86,21 +94,28 @@ export function closeSplash(host: Host): void {
   }
 }
 
-export function mainWindowOptions(host: Host): WindowOptions {
-  const { app } = host.config;
+/** A window of the program's pages: sized by its page (the frame comes on top), shown once drawn. */
+function pageWindowOptions(host: Host, size: Pick<WindowOptions, "width" | "height" | "minWidth" | "minHeight">, title: string): WindowOptions {
   return {
-    width: 1440,
-    height: 900,
-    minWidth: 1024,
-    minHeight: 640,
-    title: `${app.name} — ${app.nameEn}`,
+    ...size,
+    useContentSize: true,
+    title,
     icon: path.join(host.paths.programDir, "icon.ico"),
     show: false,
     backgroundColor: "#ffffff",
+    webPreferences: { contextIsolation: true, nodeIntegration: false },
+  };
+}
+
+export function mainWindowOptions(host: Host): WindowOptions {
+  const { app } = host.config;
+  // The page's layout is built for at least 1024 x 640 of its own.
+  const options = pageWindowOptions(host, { width: 1440, height: 900, minWidth: 1024, minHeight: 640 }, `${app.name} — ${app.nameEn}`);
+  return {
+    ...options,
     webPreferences: {
+      ...options.webPreferences,
       preload: bridgePreload(host.config.launcherVersion),
-      contextIsolation: true,
-      nodeIntegration: false,
       sandbox: false,
       partition: "persist:main",
     },
@@ -118,6 +133,8 @@ export async function createWindow(host: Host): Promise<void> {
   win.once("ready-to-show", reveal);
   win.on("closed", () => {
     if (host.state.mainWindow === win) host.state.mainWindow = null;
+    // The guide belongs to the program's window; left alone it would keep the program running.
+    host.state.guideWindow?.close();
   });
   try {
     await win.loadURL(appUrl(host));
@@ -128,6 +145,36 @@ export async function createWindow(host: Host): Promise<void> {
     throw err;
   }
   installLinksAndMenu(host, win);
+}
+
+export function guideWindowOptions(host: Host): WindowOptions {
+  const size = { width: 1100, height: 800, minWidth: 640, minHeight: 480 };
+  return { ...pageWindowOptions(host, size, `دليل المستخدم — ${host.config.app.name}`), center: true };
+}
+
+/**
+ * The local user guide in a program window of its own (a machine may have no
+ * other browser); a second request brings the open one forward.
+ */
+export async function openGuide(host: Host): Promise<void> {
+  const open = host.state.guideWindow;
+  if (open && !open.isDestroyed()) {
+    open.show();
+    return;
+  }
+  const guide = host.platform.createWindow(guideWindowOptions(host));
+  host.state.guideWindow = guide;
+  guide.once("ready-to-show", () => guide.show());
+  guide.on("closed", () => {
+    if (host.state.guideWindow === guide) host.state.guideWindow = null;
+  });
+  guide.setWindowOpenHandler((url) => openLink(host, url));
+  try {
+    await guide.loadURL(appUrl(host, "/user-guide/index.html"));
+  } catch (err) {
+    console.error("[zorvex] the user guide could not be opened:", err);
+    guide.destroy();
+  }
 }
 
 function installLinksAndMenu(host: Host, win: HostWindow): void {
@@ -162,14 +209,14 @@ export function menuTemplate(host: Host): MenuItem[] {
       submenu: [
         { label: "مركز التحميل والتحديثات", click: () => openLink(host, config.app.downloadServer) },
         { label: "الموقع الرسمي", click: () => openLink(host, config.website) },
-        { label: "دليل المستخدم (محلي)", click: () => openLink(host, appUrl(host, "/user-guide/index.html")) },
+        { label: "دليل المستخدم (محلي)", click: () => void openGuide(host) },
         {
           label: "فتح مجلد السجلات (للدعم الفني)",
           click: () => {
             platform.openPath(paths.logsDir).catch((err: unknown) => console.error("[zorvex] could not open the logs folder:", err));
           },
         },
-        { label: `الدعم الفني — ${firstPhone}`, click: () => openLink(host, `tel:${firstPhone}`) },
+        { label: `الدعم الفني — ${leftToRight(firstPhone)}`, click: () => openLink(host, `tel:${firstPhone}`) },
         { type: "separator" },
         { label: `حول — الإصدار ${config.app.version}`, click: () => void showAbout(host) },
       ],
@@ -183,7 +230,7 @@ export async function showAbout(host: Host): Promise<void> {
     type: "info",
     title: "حول البرنامج",
     message: `${app.name} — ${app.nameEn}`,
-    detail: `الإصدار ${app.version}\nالدعم: ${supportPhones.join(" / ")}\n${supportEmail} — ${website}`,
+    detail: `الإصدار ${app.version}\nالدعم: ${supportPhones.map(leftToRight).join(" / ")}\n${supportEmail} — ${website}`,
     buttons: ["حسناً"],
   });
 }

@@ -24,6 +24,8 @@ export interface WindowOptions {
   height: number;
   minWidth?: number;
   minHeight?: number;
+  /** The sizes above are the page's own, without the window's frame and title bar. */
+  useContentSize?: boolean;
   resizable?: boolean;
   movable?: boolean;
   frame?: boolean;

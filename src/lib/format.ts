@@ -135,6 +135,17 @@ function finiteOrZero(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
+const ARABIC_LETTER = /[\u0600-\u06FF\u0750-\u077F\u08A0-\u08FF\uFB50-\uFDFF\uFE70-\uFEFF]/;
+
+/**
+ * Whether a text is a number, code or telephone number (digits or Latin letters,
+ * no Arabic letter): inside an Arabic line it must be isolated left to right,
+ * or its "+" and signs move to the wrong end.
+ */
+export function readsLeftToRight(text: string): boolean {
+  return /[0-9A-Za-z]/.test(text) && !ARABIC_LETTER.test(text);
+}
+
 export function formatMoney(value: unknown, currency: string = DEFAULT_CURRENCY): string {
   return `${moneyFormat.format(finiteOrZero(value))} ${currency}`;
 }

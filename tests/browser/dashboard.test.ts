@@ -75,7 +75,7 @@ describeInBrowser("dashboard", () => {
     const { page } = s;
     await page.setViewportSize({ width: 1024, height: 640 });
     await expect.poll(() => card(s, "رصيد الخزينة").textContent()).toContain(formatMoney(516));
-    const clipped = await page.locator("[data-dashboard-figures] [dir=ltr]").evaluateAll((values) =>
+    const clipped = await page.locator("[data-dashboard-figures] [data-stat-value]").evaluateAll((values) =>
       values.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent),
     );
     expect(clipped).toEqual([]);

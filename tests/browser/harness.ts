@@ -37,8 +37,21 @@ export const browserTestsBlocker: string | null = !chromiumPath
     ? "the server is not built (run npm run build)"
     : null;
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath!, args: ["--no-sandbox", "--lang=ar"] });
+/** The language the program's own Chromium runs under (see desktop/platform/chromium/profile.ts). */
+export const BROWSER_LOCALE = "ar-LY";
+
+/** The system's Chromium in Arabic, as the shop's is; every page it opens reads and writes ar-LY unless a test asks for another. */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath!,
+    args: ["--no-sandbox", "--lang=ar", `--accept-lang=${BROWSER_LOCALE},ar`],
+    env: { ...process.env, LANGUAGE: "ar" },
+  });
+  const newContext = browser.newContext.bind(browser);
+  const newPage = browser.newPage.bind(browser);
+  browser.newContext = (options = {}) => newContext({ locale: BROWSER_LOCALE, ...options });
+  browser.newPage = (options = {}) => newPage({ locale: BROWSER_LOCALE, ...options });
+  return browser;
 }
 
 export interface SeedUser {

@@ -131,7 +131,7 @@ describeInBrowser("a day at the shop, through the screens", () => {
     await page.getByRole("option", { name: option, exact: true }).click();
   };
   /** The value of a stat card, by its exact title. */
-  const statCard = (page: Page, title: string) => page.locator("main [data-tone]").filter({ has: page.getByText(title, { exact: true }) }).locator("[dir=ltr]").first();
+  const statCard = (page: Page, title: string) => page.locator("main [data-tone]").filter({ has: page.getByText(title, { exact: true }) }).locator("[data-stat-value]").first();
   const cardCents = async (page: Page, title: string) => shownCents(await statCard(page, title).innerText());
 
   it("the owner turns tax on in the settings", async () => {

@@ -33,10 +33,12 @@ describe.skipIf(!chromium)("Chromium app windows", () => {
   let main: ChromiumWindow;
   let splash: ChromiumWindow;
   const requested: string[] = [];
+  const languages: string[] = [];
 
   beforeAll(async () => {
     server = http.createServer((req, res) => {
       requested.push(req.url ?? "");
+      languages.push(req.headers["accept-language"] ?? "");
       if (req.url === "/updates/win64/latest.json") {
         res.writeHead(200, { "content-type": "application/json" });
         res.end(JSON.stringify({ version: "9.0.0", notes: "إصدار جديد", url: "https://example.com/setup.exe" }));
@@ -112,19 +114,28 @@ describe.skipIf(!chromium)("Chromium app windows", () => {
     expect(await main.evaluate("location.pathname")).toBe("/");
   });
 
-  it("the main window is opened 1440 × 900 and cannot be made smaller than 1024 × 640", async () => {
+  it("the main window's page is 1440 × 900 and cannot be made smaller than 1024 × 640, whatever the frame", async () => {
     const { windowId } = await main.send<{ windowId: number }>("Browser.getWindowForTarget");
-    type Bounds = { bounds: { width: number; height: number } };
-    const first = await main.send<Bounds>("Browser.getWindowBounds", { windowId });
-    expect([first.bounds.width, first.bounds.height]).toEqual([1440, 900]);
+    await vi.waitFor(async () => expect(await main.evaluate("[innerWidth, innerHeight]")).toEqual([1440, 900]), {
+      timeout: 5000,
+      interval: 200,
+    });
     await main.send("Browser.setWindowBounds", { windowId, bounds: { width: 800, height: 500 } });
-    await vi.waitFor(
-      async () => {
-        const now = await main.send<Bounds>("Browser.getWindowBounds", { windowId });
-        expect([now.bounds.width, now.bounds.height]).toEqual([1024, 640]);
-      },
-      { timeout: 5000, interval: 200 },
-    );
+    await vi.waitFor(async () => expect(await main.evaluate("[innerWidth, innerHeight]")).toEqual([1024, 640]), {
+      timeout: 5000,
+      interval: 200,
+    });
+  });
+
+  it("the browser asks for Arabic pages and its profile saves no passwords and asks where downloads go", async () => {
+    expect(languages[0]).toMatch(/^ar-LY,ar/);
+    expect(await main.evaluate("navigator.languages.slice(0, 2)")).toEqual(["ar-LY", "ar"]);
+    const prefs = JSON.parse(fs.readFileSync(path.join(dataDir, "browser-profile", "main", "Default", "Preferences"), "utf8"));
+    expect(prefs).toMatchObject({
+      credentials_enable_service: false,
+      profile: { password_manager_enabled: false },
+      download: { prompt_for_download: true },
+    });
   });
 
   it("F10 shows the Arabic menu, and its reload entry reloads the page", async () => {

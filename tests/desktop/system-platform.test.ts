@@ -2,7 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { browserArgs } from "../../desktop/platform/chromium/window";
+import { browserArgs, fittedWindowSize } from "../../desktop/platform/chromium/window";
+import { PROFILE_PREFERENCES, browserEnvironment, mergedPreferences, prepareProfile } from "../../desktop/platform/chromium/profile";
 import { createSystemPlatform, findChromium, findProgramDir, userDataFolder } from "../../desktop/platform/system";
 
 const made: string[] = [];
@@ -74,7 +75,8 @@ describe("browserArgs", () => {
         "--disable-background-networking",
         "--disable-component-update",
         "--disable-sync",
-        "--disable-features=Translate",
+        "--lang=ar",
+        "--disable-features=Translate,DownloadBubble,DownloadBubbleV2",
         "--window-size=1440,900",
       ]),
     );
@@ -88,6 +90,61 @@ describe("browserArgs", () => {
   ])("with user id %s adds --no-sandbox: %s", (uid, expected) => {
     vi.spyOn(process, "getuid").mockReturnValue(uid);
     expect(browserArgs(launch, options).includes("--no-sandbox")).toBe(expected);
+  });
+});
+
+describe("the window's size limits", () => {
+  const limits = { minWidth: 1024, minHeight: 640, maxWidth: Infinity, maxHeight: Infinity };
+  it.each([
+    ["a window above its limits stays", { width: 1440, height: 900 }, { width: 0, height: 0 }, { width: 1440, height: 900 }],
+    ["without a frame the window is the page", { width: 1008, height: 610 }, { width: 0, height: 0 }, { width: 1024, height: 640 }],
+    ["the frame comes on top of the page's minimum", { width: 1024, height: 640 }, { width: 16, height: 30 }, { width: 1040, height: 670 }],
+    ["one side only", { width: 1300, height: 650 }, { width: 16, height: 30 }, { width: 1300, height: 670 }],
+  ])("%s", (_name, window, frame, expected) => {
+    expect(fittedWindowSize(window, limits, frame)).toEqual(expected);
+  });
+  it("a fixed-size window keeps its size, frame and all", () => {
+    const fixed = { minWidth: 440, minHeight: 280, maxWidth: 440, maxHeight: 280 };
+    expect(fittedWindowSize({ width: 600, height: 100 }, fixed)).toEqual({ width: 440, height: 280 });
+  });
+});
+
+describe("the browser profile", () => {
+  it("speaks Arabic, saves no passwords and asks where downloads go, keeping what the browser stored", () => {
+    const profile = tempDir();
+    fs.mkdirSync(path.join(profile, "Default"));
+    const stored = {
+      intl: { accept_languages: "en-US,en", other: 1 },
+      profile: { password_manager_enabled: true, name: "Person 1" },
+      download: { prompt_for_download: false, default_directory: "/home/u/Downloads" },
+      session: { restore_on_startup: 1 },
+    };
+    fs.writeFileSync(path.join(profile, "Default", "Preferences"), JSON.stringify(stored));
+    prepareProfile(profile);
+    const prefs = JSON.parse(fs.readFileSync(path.join(profile, "Default", "Preferences"), "utf8"));
+    expect(prefs).toMatchObject({
+      intl: { accept_languages: "ar-LY,ar", other: 1 },
+      credentials_enable_service: false,
+      credentials_enable_autosignin: false,
+      profile: { password_manager_enabled: false, name: "Person 1" },
+      download: { prompt_for_download: true, default_directory: "/home/u/Downloads" },
+      session: { restore_on_startup: 1 },
+    });
+    expect(JSON.parse(fs.readFileSync(path.join(profile, "Local State"), "utf8"))).toEqual({ intl: { app_locale: "ar" } });
+  });
+
+  it("a new or broken profile gets the settings all the same", () => {
+    const fresh = path.join(tempDir(), "new");
+    prepareProfile(fresh);
+    expect(JSON.parse(fs.readFileSync(path.join(fresh, "Default", "Preferences"), "utf8"))).toEqual(PROFILE_PREFERENCES);
+    fs.writeFileSync(path.join(fresh, "Default", "Preferences"), "{not json");
+    prepareProfile(fresh);
+    expect(JSON.parse(fs.readFileSync(path.join(fresh, "Default", "Preferences"), "utf8"))).toEqual(PROFILE_PREFERENCES);
+    expect(mergedPreferences([1, 2], { a: { b: true } })).toEqual({ a: { b: true } });
+  });
+
+  it("the browser's process gets the Arabic interface language, the rest of the environment kept", () => {
+    expect(browserEnvironment({ PATH: "/bin", LANGUAGE: "en_US" })).toEqual({ PATH: "/bin", LANGUAGE: "ar" });
   });
 });
 

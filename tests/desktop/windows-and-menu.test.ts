@@ -97,6 +97,7 @@ describe("ready sequence", () => {
       height: 900,
       minWidth: 1024,
       minHeight: 640,
+      useContentSize: true,
       show: false,
       title: "نوبرا فيلو للمحاسبة ERP/POS — Nubra Vello Accounting ERP/POS",
       icon: path.join(host.paths.programDir, "icon.ico"),
@@ -215,7 +216,7 @@ describe("application menu", () => {
           "الموقع الرسمي||",
           "دليل المستخدم (محلي)||",
           "فتح مجلد السجلات (للدعم الفني)||",
-          "الدعم الفني — +218910000001||",
+          "الدعم الفني — \u2066+218910000001\u2069||",
           "—",
           "حول — الإصدار 6.3.2||",
         ],
@@ -240,20 +241,39 @@ describe("application menu", () => {
     for (const label of [
       "مركز التحميل والتحديثات",
       "الموقع الرسمي",
-      "دليل المستخدم (محلي)",
-      "الدعم الفني — +218910000001",
+      "الدعم الفني — \u2066+218910000001\u2069",
       "فتح مجلد السجلات (للدعم الفني)",
     ]) {
       item(template, label).click!();
     }
-    expect(platform.externals).toEqual([
-      "https://nubravello.com",
-      "https://nubravello.com",
-      "http://127.0.0.1:40100/user-guide/index.html",
-      "tel:+218910000001",
-    ]);
+    expect(platform.externals).toEqual(["https://nubravello.com", "https://nubravello.com", "tel:+218910000001"]);
     expect(platform.openedPaths).toEqual([host.paths.logsDir]);
     expect(platform.windows[0].loaded).toEqual(["http://127.0.0.1:40100/"]);
+  });
+
+  it("the local user guide opens in a program window of its own, once, and closes with the main window", async () => {
+    const { host, platform } = setup();
+    await createWindow(host);
+    const [main] = platform.windows;
+    item(platform.menu!, "دليل المستخدم (محلي)").click!();
+    await vi.waitFor(() => expect(platform.windows).toHaveLength(2));
+    const guide = platform.windows[1];
+    expect(guide.options).toMatchObject({ useContentSize: true, show: false, title: "دليل المستخدم — نوبرا فيلو للمحاسبة ERP/POS" });
+    expect(guide.options.webPreferences.partition).toBeUndefined();
+    await vi.waitFor(() => expect(guide.loaded).toEqual(["http://127.0.0.1:40100/user-guide/index.html"]));
+    guide.emit("ready-to-show");
+    expect(guide.shown).toBe(true);
+    guide.openHandler!("https://nubravello.com/help");
+    expect(platform.externals).toEqual(["https://nubravello.com/help"]);
+
+    guide.shown = false;
+    item(platform.menu!, "دليل المستخدم (محلي)").click!();
+    expect(platform.windows).toHaveLength(2);
+    expect(guide.shown).toBe(true);
+
+    main.destroy();
+    expect(guide.destroyed).toBe(true);
+    expect(host.state.guideWindow).toBeNull();
   });
 
   it("reload reloads the main window's page", async () => {
@@ -275,7 +295,7 @@ describe("application menu", () => {
         title: "حول البرنامج",
         message: "نوبرا فيلو للمحاسبة ERP/POS — Nubra Vello Accounting ERP/POS",
         detail:
-          "الإصدار 6.3.2\nالدعم: +218910000001 / +218920000002 / +218940000003\nsupport@nubravello.com — https://nubravello.com",
+          "الإصدار 6.3.2\nالدعم: \u2066+218910000001\u2069 / \u2066+218920000002\u2069 / \u2066+218940000003\u2069\nsupport@nubravello.com — https://nubravello.com",
         buttons: ["حسناً"],
       },
     });

@@ -68,9 +68,10 @@ describe("loading and error blocks", () => {
     expect(count(markup(<StatCardsSkeleton />), /animate-pulse/g)).toBe(4);
   });
 
-  it("StatCard lays its value out left to right and is a button only with a click action", () => {
+  it("StatCard writes an amount in the page's direction (amount, then د.ل) and is a button only with a click action", () => {
     const still = markup(<StatCard title="المبيعات" value="1,234.50 د.ل" />);
-    expect(still).toContain('dir="ltr"');
+    expect(still).not.toContain('dir="ltr"');
+    expect(still).toMatch(/data-stat-value="true">1,234.50 د.ل</);
     expect(still).not.toContain("<button");
     expect(markup(<StatCard title="المبيعات" value="1" onClick={() => undefined} />)).toContain("<button");
   });

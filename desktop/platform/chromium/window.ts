@@ -8,6 +8,7 @@ import type { HostWindow, MenuRole, WindowEvent, WindowOptions } from "../types"
 import { CdpConnection } from "./cdp";
 import { answerExpression, boxButtonsSource, HOST_WORLD, type MenuModel, menuSource, preloadSource, zoomSource } from "./page-scripts";
 import { WindowEvents } from "../window-events";
+import { BROWSER_LANGUAGE, browserEnvironment, prepareProfile } from "./profile";
 
 export interface BrowserLaunch {
   executable: string;
@@ -38,6 +39,31 @@ interface Bounds {
   windowState?: "normal" | "minimized" | "maximized" | "fullscreen";
 }
 
+interface Frame {
+  width: number;
+  height: number;
+}
+
+export interface SizeLimits {
+  minWidth: number;
+  minHeight: number;
+  maxWidth: number;
+  maxHeight: number;
+}
+
+/**
+ * The window's size within its limits. The limits are the page's when the
+ * window's frame is given, so a window with a title bar of 30 px and a page
+ * minimum of 640 px is kept at least 670 px high.
+ */
+export function fittedWindowSize(window: Frame, limits: SizeLimits, frame: Frame = { width: 0, height: 0 }): Frame {
+  const fit = (size: number, min: number, max: number, border: number) => Math.min(max + border, Math.max(min + border, size));
+  return {
+    width: fit(window.width, limits.minWidth, limits.maxWidth, frame.width),
+    height: fit(window.height, limits.minHeight, limits.maxHeight, frame.height),
+  };
+}
+
 function blankPage(background: string | undefined): string {
   return `data:text/html,<html style="background:${encodeURIComponent(background ?? "#ffffff")}"></html>`;
 }
@@ -51,8 +77,10 @@ export function browserArgs(launch: BrowserLaunch, options: WindowOptions): stri
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
-    // The program's pages are Arabic on purpose: no offer to translate them.
-    "--disable-features=Translate",
+    `--lang=${BROWSER_LANGUAGE}`,
+    // The program's pages are Arabic on purpose: no offer to translate them. A
+    // download asks where to save; no bubble is left outside the app window.
+    "--disable-features=Translate,DownloadBubble,DownloadBubbleV2",
     `--window-size=${options.width},${options.height}`,
     ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
     ...launch.extraArgs,
@@ -83,9 +111,10 @@ export class ChromiumWindow implements HostWindow {
     private readonly launch: BrowserLaunch,
     private readonly hooks: WindowHooks,
   ) {
-    fs.mkdirSync(launch.profileDir, { recursive: true });
+    prepareProfile(launch.profileDir);
     this.child = spawn(launch.executable, browserArgs(launch, options), {
       stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
+      env: { ...browserEnvironment(process.env) } as NodeJS.ProcessEnv,
     });
     this.child.stderr?.setEncoding("utf8");
     this.child.stderr?.on("data", (chunk: string) => {
@@ -248,6 +277,7 @@ export class ChromiumWindow implements HostWindow {
     }
     const windowInfo = await cdp.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId: page });
     this.windowId = windowInfo.windowId;
+    if (this.options.useContentSize) await this.fitContent();
     if (this.options.center) await this.centre();
     this.watchSize();
   }
@@ -346,20 +376,39 @@ export class ChromiumWindow implements HostWindow {
     });
   }
 
+  /** How much wider and taller the window is than its page (frame, title bar). */
+  private async frame(): Promise<Frame> {
+    const answer = await this.cdp.send<{ result: { value?: number[] } }>(
+      "Runtime.evaluate",
+      { expression: "[outerWidth - innerWidth, outerHeight - innerHeight]", returnByValue: true },
+      this.sessionId,
+    );
+    const [width, height] = answer.result.value ?? [0, 0];
+    return { width: Math.max(0, width), height: Math.max(0, height) };
+  }
+
+  /** Makes the page itself the size the options ask for. */
+  private async fitContent(): Promise<void> {
+    const frame = await this.frame();
+    await this.setBounds({ width: this.options.width + frame.width, height: this.options.height + frame.height });
+  }
+
   /** An app window has no size limits of its own: they are restored whenever the window breaks them. */
   private watchSize(): void {
     const { width, height, resizable } = this.options;
-    const minWidth = resizable === false ? width : this.options.minWidth;
-    const minHeight = resizable === false ? height : this.options.minHeight;
-    const maxWidth = resizable === false ? width : Infinity;
-    const maxHeight = resizable === false ? height : Infinity;
-    if (minWidth === undefined && minHeight === undefined && maxWidth === Infinity) return;
+    const limits: SizeLimits = {
+      minWidth: resizable === false ? width : this.options.minWidth ?? 0,
+      minHeight: resizable === false ? height : this.options.minHeight ?? 0,
+      maxWidth: resizable === false ? width : Infinity,
+      maxHeight: resizable === false ? height : Infinity,
+    };
+    if (!limits.minWidth && !limits.minHeight && limits.maxWidth === Infinity) return;
     const check = async () => {
       const bounds = await this.bounds();
       if (bounds.windowState !== "normal" || bounds.width === undefined || bounds.height === undefined) return;
-      const fitWidth = Math.min(maxWidth, Math.max(minWidth ?? 0, bounds.width));
-      const fitHeight = Math.min(maxHeight, Math.max(minHeight ?? 0, bounds.height));
-      if (fitWidth !== bounds.width || fitHeight !== bounds.height) await this.setBounds({ width: fitWidth, height: fitHeight });
+      const frame = this.options.useContentSize ? await this.frame() : { width: 0, height: 0 };
+      const fitted = fittedWindowSize({ width: bounds.width, height: bounds.height }, limits, frame);
+      if (fitted.width !== bounds.width || fitted.height !== bounds.height) await this.setBounds(fitted);
     };
     this.sizeTimer = setInterval(() => void check().catch(() => undefined), SIZE_CHECK_MS);
     this.sizeTimer.unref();

@@ -18,11 +18,11 @@ export function TooltipContent({ className, sideOffset = 4, ...props }: Componen
 }
 
 /** Wraps one control with a short hint shown on hover and focus. */
-export function Tooltip({ label, children }: { label: ReactNode; children: ReactNode }) {
+export function Tooltip({ label, side, children }: { label: ReactNode; side?: "top" | "bottom" | "left" | "right"; children: ReactNode }) {
   return (
     <TooltipPrimitive.Root>
       <TooltipPrimitive.Trigger asChild>{children}</TooltipPrimitive.Trigger>
-      <TooltipContent>{label}</TooltipContent>
+      <TooltipContent side={side}>{label}</TooltipContent>
     </TooltipPrimitive.Root>
   );
 }

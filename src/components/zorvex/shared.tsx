@@ -8,6 +8,7 @@ import { Button } from "@/components/ui/button";
 import { Card } from "@/components/ui/card";
 import { Input } from "@/components/ui/input";
 import { Skeleton } from "@/components/ui/skeleton";
+import { readsLeftToRight } from "@/lib/format";
 import { cn } from "@/lib/utils";
 
 export function PageHeader({ title, subtitle, actions }: { title: ReactNode; subtitle?: ReactNode; actions?: ReactNode }) {
@@ -51,7 +52,7 @@ export function StatCard({ title, value, icon, hint, tone = "default", onClick }
       )}
       <div className="min-w-0 flex-1">
         <div className="truncate text-xs text-muted-foreground">{title}</div>
-        <div dir="ltr" className="text-end text-xl font-bold break-words tabular-nums">
+        <div className="text-xl font-bold break-words tabular-nums" data-stat-value>
           {value}
         </div>
         {hint && <div className="truncate text-[11px] text-muted-foreground">{hint}</div>}
@@ -183,10 +184,47 @@ export function StatCardsSkeleton({ count = 4 }: { count?: number }) {
   );
 }
 
+// The first and last columns (what the row is, and its actions) stay put while
+// the columns between them scroll inside the frame: a wide table never hides
+// its row buttons, nor pushes the window sideways. Pinned cells need a
+// background of their own, or the scrolled columns would show through.
+const PINNED_ENDS = cn(
+  "[&_tr>*:first-child]:sticky [&_tr>*:first-child]:start-0 [&_tr>*:last-child]:sticky [&_tr>*:last-child]:end-0",
+  "[&_tbody_td:first-child]:bg-card [&_tbody_td:last-child]:bg-card [&_th]:bg-muted [&_tfoot_td]:bg-muted",
+  "[&_tbody_tr:hover>td:first-child]:bg-muted [&_tbody_tr:hover>td:last-child]:bg-muted",
+);
+
+/**
+ * The list frame: it scrolls inside itself and grows with the window, from
+ * 440 px at the smallest window (1024 x 640) to most of a tall one.
+ */
 export function TableFrame({ children, className = "" }: { children: ReactNode; className?: string }) {
   return (
     <Card className={cn("overflow-hidden", className)}>
-      <div className="max-h-[440px] overflow-auto">{children}</div>
+      <div className={cn("max-h-[max(440px,calc(100dvh-330px))] overflow-auto", PINNED_ENDS)} data-table-frame>
+        {children}
+      </div>
     </Card>
+  );
+}
+
+/**
+ * A secondary column (one the row's details also show): dropped below 1280 px,
+ * so that what the row is and its actions keep their room.
+ */
+export const SECONDARY_COLUMN = "hidden xl:table-cell";
+
+/** A cell's text; a number, code or telephone number in it reads left to right. */
+export function CellText({ text }: { text: string }) {
+  return readsLeftToRight(text) ? <bdi dir="ltr">{text}</bdi> : <>{text}</>;
+}
+
+/** A long text cut with an ellipsis in a table cell; the whole text shows on hover. */
+export function CutText({ text, className }: { text: string | null | undefined; className?: string }) {
+  if (!text) return <>—</>;
+  return (
+    <span className={cn("block max-w-[18rem] truncate", className)} title={text}>
+      {text}
+    </span>
   );
 }

@@ -4,7 +4,7 @@
 // move's type, quantity and reference, since their labels and colours differ.
 import type { ReactNode } from "react";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/components/ui/table";
-import { TableFrame } from "@/components/zorvex/shared";
+import { CutText, TableFrame } from "@/components/zorvex/shared";
 import { formatDateTime, formatNumber } from "@/lib/format";
 import type { StockMoveRecord } from "@/lib/records";
 
@@ -43,7 +43,9 @@ export function StockMovesTable({ moves, cells, showProduct = false, rowMark = f
         <TableBody>
           {moves.map((move) => (
             <TableRow key={move.id} data-row={rowMark || undefined} data-move={move.id}>
-              {showProduct && <TableCell className="font-medium">{move.product?.name ?? `#${move.productId}`}</TableCell>}
+              {showProduct && <TableCell className="font-medium">
+                  <CutText text={move.product?.name ?? `#${move.productId}`} />
+                </TableCell>}
               <TableCell>{cells.type(move.type)}</TableCell>
               {cells.qty(move.qty)}
               <TableCell dir="ltr" className="text-end">

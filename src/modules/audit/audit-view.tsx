@@ -66,17 +66,15 @@ export function AuditView() {
           placeholder="بحث في السجل (مستخدم / عملية / تفاصيل)..."
           className="min-w-[220px] flex-1"
         />
-        {/* the select's trigger fills its box, so the box holds the width */}
-        <div className="w-[200px] shrink-0">
-          <ChoiceSelect
-            value={action}
-            onChange={chooseAction}
-            fixed={[{ value: "ALL", label: "كل العمليات" }]}
-            options={ACTION_CHOICES}
-            placeholder="نوع العملية"
-            aria-label="نوع العملية"
-          />
-        </div>
+        <ChoiceSelect
+          value={action}
+          onChange={chooseAction}
+          fixed={[{ value: "ALL", label: "كل العمليات" }]}
+          options={ACTION_CHOICES}
+          placeholder="نوع العملية"
+          aria-label="نوع العملية"
+          className="w-[200px] shrink-0"
+        />
       </Card>
       <AuditResult list={list} rows={rows} total={total} page={page} onPage={setPage} />
     </div>

@@ -41,7 +41,7 @@ export function StatementStatCard({ label, value, tone, strong, isCount }: { lab
   return (
     <div className={cn("rounded-lg border p-3", TONE_CLASSES[tone])} data-testid="statement-card">
       <div className="text-xs">{label}</div>
-      <div dir="ltr" className={cn("text-end font-extrabold tabular-nums", strong ? "text-xl" : "text-base")}>
+      <div className={cn("font-extrabold tabular-nums", strong ? "text-xl" : "text-base")}>
         {isCount ? formatNumber(value, 0) : formatMoney(value)}
       </div>
     </div>

@@ -11,7 +11,7 @@ import { Switch } from "@/components/ui/switch";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/components/ui/table";
 import { Tooltip } from "@/components/ui/tooltip";
 import { ConfirmDialog } from "@/components/zorvex/confirm-dialog";
-import { EmptyState, ErrorState, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
+import { CutText, EmptyState, ErrorState, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
 import { useApi } from "@/hooks/use-api";
 import { apiDelete, apiPut, apiRequest, errorMessage } from "@/lib/api-client";
 import { formatDate, formatMoney } from "@/lib/format";
@@ -125,7 +125,9 @@ export function EmployeesListTab({ canManage }: { canManage: boolean }) {
             <TableBody>
               {employees.map((employee) => (
                 <TableRow key={employee.id} data-row>
-                  <TableCell className="font-bold">{employee.name}</TableCell>
+                  <TableCell className="font-bold">
+                    <CutText text={employee.name} />
+                  </TableCell>
                   <TableCell className="text-muted-foreground">{employee.jobTitle ?? "—"}</TableCell>
                   <TableCell>
                     <span dir="ltr" className="font-mono text-xs">

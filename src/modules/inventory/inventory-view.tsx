@@ -13,7 +13,7 @@ import { ChoiceSelect, type Choice } from "@/components/zorvex/choice-select";
 import { RecordPicker } from "@/components/zorvex/record-picker";
 import { Pager } from "@/components/zorvex/pager";
 import { StockMovesTable } from "@/components/zorvex/stock-moves-table";
-import { EmptyState, ErrorState, PageHeader, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
+import { CutText, EmptyState, ErrorState, PageHeader, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
 import { useApi } from "@/hooks/use-api";
 import { formatNumber } from "@/lib/format";
 import { pageCountOf } from "@/lib/paging";
@@ -193,7 +193,9 @@ function LowStockTable({ items }: { items: readonly StockProduct[] }) {
         <TableBody>
           {items.map((p) => (
             <TableRow key={p.id} data-low-stock={p.id}>
-              <TableCell className="font-semibold">{p.name}</TableCell>
+              <TableCell className="font-semibold">
+                <CutText text={p.name} />
+              </TableCell>
               <TableCell>
                 {p.barcode ? (
                   <span dir="ltr" className="font-mono text-xs">

@@ -9,7 +9,7 @@ import { DropdownMenu, DropdownMenuContent, DropdownMenuItem, DropdownMenuSepara
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/components/ui/table";
 import { ConfirmDialog } from "@/components/zorvex/confirm-dialog";
 import { Pager } from "@/components/zorvex/pager";
-import { EmptyState, ErrorState, PageHeader, SearchInput, StatCard, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
+import { CutText, EmptyState, ErrorState, PageHeader, SearchInput, StatCard, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
 import { useApi } from "@/hooks/use-api";
 import { useDebouncedSearch } from "@/hooks/use-debounced-search";
 import { apiDelete } from "@/lib/api-client";
@@ -203,11 +203,15 @@ function ListBody({ texts, list, items, searching, canManage, canPay, onAdd, onS
         <TableBody>
           {items.map((party) => (
             <TableRow key={party.id} data-row>
-              <TableCell className="font-bold">{party.name}</TableCell>
+              <TableCell className="font-bold">
+                <CutText text={party.name} />
+              </TableCell>
               <TableCell>
                 <PartyPhoneCell phone={party.phone} />
               </TableCell>
-              <TableCell className="text-muted-foreground">{party.address || "—"}</TableCell>
+              <TableCell className="text-muted-foreground">
+                <CutText text={party.address} className="max-w-48" />
+              </TableCell>
               <TableCell>
                 <BalanceCell texts={texts} balance={party.balance} />
               </TableCell>

@@ -19,7 +19,7 @@ export const PartyStatementPrint = forwardRef<HTMLDivElement, { texts: PartyScre
     <div ref={ref} className="contents">
       <ReportPrintBlock
         title={texts.statement.title + (party?.name ?? "")}
-        meta={[`الهاتف: ${dash(party?.phone)}`, `العنوان: ${dash(party?.address)}`]}
+        meta={[<>الهاتف: <bdi dir="ltr">{dash(party?.phone)}</bdi></>, `العنوان: ${dash(party?.address)}`]}
         metaSeparator=" | "
         testId="statement-print"
       >

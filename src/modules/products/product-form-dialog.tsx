@@ -243,7 +243,7 @@ export function ProductFormDialog(props: ProductFormDialogProps) {
                   <div className="flex flex-wrap items-center gap-3 rounded-md bg-card p-2 text-sm" data-testid="cost-estimate">
                     <span>
                       تكلفة الوحدة من المكونات:{" "}
-                      <span dir="ltr" className="font-bold">
+                      <span className="font-bold">
                         {formatMoney(estimate.value)}
                       </span>
                     </span>

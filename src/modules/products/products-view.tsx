@@ -11,7 +11,7 @@ import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@
 import { ChoiceSelect } from "@/components/zorvex/choice-select";
 import { ConfirmDialog } from "@/components/zorvex/confirm-dialog";
 import { Pager } from "@/components/zorvex/pager";
-import { EmptyState, ErrorState, PageHeader, SearchInput, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
+import { CutText, EmptyState, ErrorState, PageHeader, SearchInput, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
 import { useApi } from "@/hooks/use-api";
 import { useDebouncedSearch } from "@/hooks/use-debounced-search";
 import { apiDelete } from "@/lib/api-client";
@@ -227,7 +227,7 @@ function ProductsTable({ rows, canManage, onEdit, onMoves, onDelete }: ProductsT
           <TableRow key={product.id} data-row data-product-id={product.id}>
             <TableCell>
               <div className="flex flex-wrap items-center gap-1.5">
-                <span className="font-bold">{product.name}</span>
+                <CutText text={product.name} className="font-bold" />
                 {isCompositeProduct(product) && (
                   <Badge variant="secondary" className="gap-1">
                     <Boxes className="size-3" /> مركب

@@ -198,7 +198,7 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
   return (
     <Dialog open={open} onOpenChange={(next) => !next && !saving && onClose()}>
       <DialogContent
-        className="max-h-[94vh]! max-w-6xl! gap-3"
+        className="max-h-[94vh] max-w-6xl gap-3"
         data-testid="new-purchase"
         onOpenAutoFocus={(event) => {
           event.preventDefault();
@@ -344,7 +344,7 @@ export function NewPurchaseDialog({ open, onClose, onSaved, canManageProducts }:
               <div className="text-sm text-muted-foreground">{lines.length > 0 && `${lines.length} صنف`}</div>
               <div className="text-end">
                 <div className="text-xs text-muted-foreground">الإجمالي</div>
-                <div className="text-2xl font-bold text-gold" dir="ltr" data-testid="purchase-total">
+                <div className="text-2xl font-bold text-gold" data-testid="purchase-total">
                   {formatMoney(linesTotal(lines))}
                 </div>
               </div>

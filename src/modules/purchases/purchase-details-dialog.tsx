@@ -28,7 +28,7 @@ export function PurchaseDetailsDialog({ shown, onLayoutChange, onClose }: Purcha
   const chosen = (value: PrintLayout) => cn(layout === value && "border-gold text-gold");
   return (
     <Dialog open={shown !== null} onOpenChange={(open) => !open && onClose()}>
-      <DialogContent className={cn("max-h-[90vh]!", layout === "a4" ? "max-w-4xl!" : "max-w-2xl!")} data-testid="purchase-details">
+      <DialogContent className={cn("max-h-[90vh]", layout === "a4" ? "max-w-4xl" : "max-w-2xl")} data-testid="purchase-details">
         {shown && (
           <>
             <DialogHeader>

@@ -102,7 +102,7 @@ export function PurchasesView() {
             <RecordPicker
               source="/api/suppliers"
               aria-label="المورد"
-              className="w-48!"
+              className="w-48"
               value={edited.supplierId}
               onChange={(supplierId) => setEdited((f) => ({ ...f, supplierId }))}
               fixed={[{ value: "", label: "كل الموردين" }]}

@@ -52,7 +52,7 @@ export function QuickProductDialog({ barcode, onClose, onCreated }: QuickProduct
     <FormDialog
       open={barcode !== null}
       onOpenChange={(open) => !open && onClose()}
-      className="max-w-md!"
+      className="max-w-md"
       errorFallback="تعذر إنشاء المنتج"
       title={
         <span className="flex items-center gap-2">

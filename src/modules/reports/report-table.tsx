@@ -5,6 +5,7 @@
 // table markup; the printed copy is drawn whole, and only while printing.
 import { memo, useEffect, useRef, useState } from "react";
 import { PrintTable, ReportPrintBlock } from "@/components/zorvex/report-print";
+import { CellText } from "@/components/zorvex/shared";
 import { APP_CONFIG } from "@/lib/app-constants";
 import { formatDate, formatDateTime } from "@/lib/format";
 import { PRINT_FOOTER_TEXT } from "@/lib/print-texts";
@@ -104,7 +105,7 @@ const RowSlice = memo(function RowSlice({ rows, start, end, columns }: RowSliceP
         <tr key={start + i} data-row>
           {columns.map((column, c) => (
             <td key={column.key} className={column.money ? "tabular-nums" : undefined}>
-              {bodyCellText(row, column, c)}
+              <CellText text={bodyCellText(row, column, c)} />
             </td>
           ))}
         </tr>
@@ -138,7 +139,9 @@ export function ReportPrintCopy({ result, onDrawn }: { result: ReportResult; onD
           {result.rows.map((row, r) => (
             <tr key={r}>
               {result.columns.map((column, c) => (
-                <td key={column.key}>{bodyCellText(row, column, c)}</td>
+                <td key={column.key}>
+                  <CellText text={bodyCellText(row, column, c)} />
+                </td>
               ))}
             </tr>
           ))}

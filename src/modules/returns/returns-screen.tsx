@@ -7,7 +7,7 @@ import { Eye, FileText, Plus, RefreshCw, RotateCcw, Wallet } from "lucide-react"
 import { Button } from "@/components/ui/button";
 import { Table, TableBody, TableCell, TableHead, TableHeader, TableRow } from "@/components/ui/table";
 import { Pager } from "@/components/zorvex/pager";
-import { EmptyState, ErrorState, PageHeader, SearchInput, StatCard, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
+import { CutText, EmptyState, ErrorState, PageHeader, SearchInput, SECONDARY_COLUMN, StatCard, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
 import { useApi } from "@/hooks/use-api";
 import { useDebouncedSearch } from "@/hooks/use-debounced-search";
 import { formatDateTime, formatMoney, formatMoneyOrDash, formatNumber, NO_DATE } from "@/lib/format";
@@ -106,7 +106,7 @@ function ReturnsBody({
             <TableHead>{texts.partyColumn}</TableHead>
             <TableHead>القيمة</TableHead>
             <TableHead className={cn(purchase && "hidden 2xl:table-cell")}>ملاحظة / السبب</TableHead>
-            <TableHead className={cn(purchase && "hidden 2xl:table-cell")}>المستخدم</TableHead>
+            <TableHead className={purchase ? "hidden 2xl:table-cell" : SECONDARY_COLUMN}>المستخدم</TableHead>
             <TableHead className={cn(purchase && "hidden sm:table-cell")}>التاريخ</TableHead>
             <TableHead className="w-12">{purchase && <span className="sr-only">عرض</span>}</TableHead>
           </TableRow>
@@ -119,17 +119,17 @@ function ReturnsBody({
                 <TableCell dir="ltr" className="truncate text-end font-mono font-bold">
                   {doc.invoiceNo}
                 </TableCell>
-                <TableCell dir="ltr" className={cn("text-end font-mono", purchase && "hidden lg:table-cell")}>
+                <TableCell dir="ltr" className={cn("text-end font-mono whitespace-nowrap", purchase && "hidden lg:table-cell")}>
                   {originalIdOf(doc) !== null ? (invoiceNoFromNote(doc.note, texts.kind) ?? "—") : <span dir="rtl">بدون فاتورة</span>}
                 </TableCell>
                 <TableCell className="truncate" title={purchase ? party : undefined}>
                   {party ?? texts.noParty}
                 </TableCell>
                 <TableCell className="whitespace-nowrap text-red-600 tabular-nums">{formatMoney(Math.abs(doc.total))}</TableCell>
-                <TableCell className={cn("max-w-56 truncate text-muted-foreground", purchase && "hidden 2xl:table-cell")} title={doc.note ?? undefined}>
-                  {doc.note || "—"}
+                <TableCell className={cn("text-muted-foreground", purchase && "hidden 2xl:table-cell")}>
+                  <CutText text={doc.note} className="max-w-56" />
                 </TableCell>
-                <TableCell className={cn(purchase && "hidden 2xl:table-cell")}>{doc.user?.fullName ?? "—"}</TableCell>
+                <TableCell className={purchase ? "hidden 2xl:table-cell" : SECONDARY_COLUMN}>{doc.user?.fullName ?? "—"}</TableCell>
                 <TableCell className={cn("whitespace-nowrap", purchase && "hidden sm:table-cell")}>{formatDateTime(doc.createdAt)}</TableCell>
                 <TableCell>
                   <Button

@@ -38,7 +38,7 @@ export function CollectRemainderDialog({ sale, onClose, onDone }: CollectRemaind
       description={sale ? `الفاتورة ${sale.invoiceNo} — المتبقي: ${formatMoney(sale.remaining)}` : undefined}
       submitLabel="تحصيل"
       busyLabel="جارٍ الحفظ..."
-      className="max-w-sm!"
+      className="max-w-sm"
       validate={() => (collectAmount(amount) === null ? "أدخل مبلغاً صحيحاً أكبر من صفر" : null)}
       onSubmit={collectRemainder}
       successMessage="تم تسجيل الدفعة بنجاح"

@@ -20,7 +20,7 @@ export interface SaleDetailsDialogProps {
 export function SaleDetailsDialog({ sale, onClose, onPrint }: SaleDetailsDialogProps) {
   return (
     <Dialog open={sale !== null} onOpenChange={(open) => !open && onClose()}>
-      <DialogContent className="max-h-[90vh]! max-w-3xl!" data-testid="sale-details">
+      <DialogContent className="max-h-[90vh] max-w-3xl" data-testid="sale-details">
         {sale && <SaleDetailsBody sale={sale} onPrint={onPrint} />}
       </DialogContent>
     </Dialog>
@@ -102,7 +102,7 @@ function Figure({ label, value, className }: { label: string; value: string; cla
   return (
     <div className={cn("flex justify-between gap-2", className)}>
       <span>{label}</span>
-      <span dir="ltr">{value}</span>
+      <span>{value}</span>
     </div>
   );
 }

@@ -21,7 +21,7 @@ export function SalePrintDialog({ printing, onClose }: SalePrintDialogProps) {
   const layout = printing?.layout ?? "thermal";
   return (
     <Dialog open={printing !== null} onOpenChange={(open) => !open && onClose()}>
-      <DialogContent className={cn(layout === "a4" ? "max-w-4xl!" : "max-w-md!")} data-testid="sale-print-preview">
+      <DialogContent className={cn(layout === "a4" ? "max-w-4xl" : "max-w-md")} data-testid="sale-print-preview">
         {printing && (
           <>
             <DialogHeader>

@@ -12,7 +12,7 @@ import { RecordPicker } from "@/components/zorvex/record-picker";
 import { FilterBar } from "@/components/zorvex/filter-bar";
 import type { PrintLayout } from "@/components/zorvex/invoice-print";
 import { Pager } from "@/components/zorvex/pager";
-import { EmptyState, ErrorState, PageHeader, SearchInput, StatusBadge, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
+import { CutText, EmptyState, ErrorState, PageHeader, SearchInput, SECONDARY_COLUMN, StatusBadge, TableFrame, TableSkeleton } from "@/components/zorvex/shared";
 import { useApi } from "@/hooks/use-api";
 import { useDebouncedSearch } from "@/hooks/use-debounced-search";
 import { useSearchPage } from "@/hooks/use-search-page";
@@ -113,7 +113,7 @@ export function SalesView() {
         <ChoiceSelect
           aria-label="الحالة"
           placeholder="الحالة"
-          className="w-40!"
+          className="w-40"
           value={edited.status}
           onChange={setFilter("status")}
           fixed={[{ value: "", label: "كل الحالات" }]}
@@ -122,7 +122,7 @@ export function SalesView() {
         <ChoiceSelect
           aria-label="النوع"
           placeholder="النوع"
-          className="w-36!"
+          className="w-36"
           value={edited.type}
           onChange={setFilter("type")}
           fixed={[{ value: "", label: "كل الأنواع" }]}
@@ -132,7 +132,7 @@ export function SalesView() {
           source="/api/customers"
           aria-label="العميل"
           placeholder="العميل"
-          className="w-48!"
+          className="w-48"
           value={edited.customerId}
           onChange={setFilter("customerId")}
           fixed={[{ value: "", label: "كل العملاء" }]}
@@ -158,7 +158,9 @@ export function SalesView() {
               <TableHeader>
                 <TableRow>
                   {["الفاتورة", "التاريخ", "العميل", "النوع", "الإجمالي", "المدفوع", "المتبقي", "الحالة", "البائع", "إجراءات"].map((h) => (
-                    <TableHead key={h}>{h}</TableHead>
+                    <TableHead key={h} className={cn(h === "البائع" && SECONDARY_COLUMN)}>
+                      {h}
+                    </TableHead>
                   ))}
                 </TableRow>
               </TableHeader>
@@ -171,7 +173,9 @@ export function SalesView() {
                     <TableCell className="whitespace-nowrap text-muted-foreground">
                       {formatDateTime(sale.createdAt)}
                     </TableCell>
-                    <TableCell>{sale.customer?.name ?? WALK_IN_CUSTOMER}</TableCell>
+                    <TableCell>
+                      <CutText text={sale.customer?.name ?? WALK_IN_CUSTOMER} className="max-w-40" />
+                    </TableCell>
                     <TableCell>
                       <StatusBadge status={sale.type} labels={SALE_TYPE_LABELS} />
                     </TableCell>
@@ -183,7 +187,7 @@ export function SalesView() {
                     <TableCell>
                       <StatusBadge status={sale.status} labels={SALE_STATUS_LABELS} colors={SALE_STATUS_COLOURS} />
                     </TableCell>
-                    <TableCell>{sale.user?.fullName ?? "—"}</TableCell>
+                    <TableCell className={SECONDARY_COLUMN}>{sale.user?.fullName ?? "—"}</TableCell>
                     <TableCell>
                       <SaleRowMenu
                         sale={sale}
@@ -231,7 +235,9 @@ function SaleRowMenu({ sale, onShow, onPrint, onCollect, onVoid, onReturn }: Sal
   const [open, setOpen] = useState(false);
   const button = (
     <Button variant="outline" size="sm" aria-label={`إجراءات ${sale.invoiceNo}`} onClick={() => setOpen(true)}>
-      <MoreHorizontal /> إجراءات
+      <MoreHorizontal />
+      {/* the word only where the table has room; the button keeps its name */}
+      <span className="hidden xl:inline">إجراءات</span>
     </Button>
   );
   if (!open) return button;
