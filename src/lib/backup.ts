@@ -3,6 +3,7 @@
 // row by row, so memory stays flat however large the shop's history grows.
 import { createHash, randomBytes, randomUUID, type Hash } from "node:crypto";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { Readable } from "node:stream";
 import { StringDecoder } from "node:string_decoder";
@@ -10,12 +11,12 @@ import { inArray } from "drizzle-orm";
 import { getTableConfig, type SQLiteTable } from "drizzle-orm/sqlite-core";
 import * as schema from "@db/schema";
 import { z } from "zod";
-import { describeError, readBodyText } from "./api-utils";
+import { describeError, diskFaultMessage, readBodyText } from "./api-utils";
 import { HttpError } from "./auth";
 import { APP_CONFIG } from "./config";
 import type { DbClient } from "./db";
 import { receiveMultipartFile } from "./multipart";
-import { LOGO_KEY, isStorableLogo, storeSetting } from "./settings";
+import { LOGO_KEY, isAllowedLogo, storeSetting } from "./settings";
 
 // ---------------------------------------------------------------- tables
 
@@ -120,9 +121,12 @@ export function sha256Hex(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("hex");
 }
 
-/** The file name a writer uses: forbidden characters become "-", at most 120 characters. */
+// Direction marks and overrides would let a listed name read otherwise than it is ("\u202Egnp.exe").
+const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** The file name a writer uses: direction controls dropped, forbidden characters become "-", at most 120 characters. */
 export function cleanBackupFileName(name: string): string {
-  const cleaned = name.replace(/[\\/:*?"<>|]+/g, "-").slice(0, 120);
+  const cleaned = name.replace(DIRECTION_CONTROLS, "").replace(/[\\/:*?"<>|]+/g, "-").slice(0, 120);
   // Without separators only these two could still name something outside the folder.
   if (cleaned === "" || cleaned === "." || cleaned === "..") throw new Error("backup: unusable file name");
   return cleaned;
@@ -131,6 +135,7 @@ export function cleanBackupFileName(name: string): string {
 /** The name part of a saved backup, from the name a user typed; empty when nothing is left. */
 export function cleanSaveNamePart(name: string | null | undefined): string {
   return (name ?? "")
+    .replace(DIRECTION_CONTROLS, "")
     .trim()
     .replace(/[\\/:*?"<>|]+/g, "-")
     .replace(/\s+/g, "-")
@@ -138,7 +143,7 @@ export function cleanSaveNamePart(name: string | null | undefined): string {
     .slice(0, 80);
 }
 
-const tempFile = () => path.join(BACKUP_DIR, `.tmp-${randomUUID()}`);
+const tempFile = (folder = BACKUP_DIR) => path.join(folder, `.tmp-${randomUUID()}`);
 
 // ---------------------------------------------------------------- writing
 
@@ -307,16 +312,29 @@ export function writeBackupOrFail(
 }
 
 /** The compact backup of the download, as a stream that removes its temporary file when done. */
-export function openBackupDownload(client: DbClient): ReadableStream<Uint8Array> {
-  fs.mkdirSync(BACKUP_DIR, { recursive: true });
-  const temp = tempFile();
+/** Writes the download's document into a temporary file of the folder; answers its path. */
+function writeDownloadFile(client: DbClient, folder: string): string {
+  fs.mkdirSync(folder, { recursive: true });
+  const temp = tempFile(folder);
   try {
     writeBackupDocument(client, temp, "compact");
+    return temp;
   } catch (err) {
     fs.rmSync(temp, { force: true });
     throw err;
   }
-  const stream = fs.createReadStream(temp);
+}
+
+export function openBackupDownload(client: DbClient): ReadableStream<Uint8Array> {
+  let temp: string;
+  try {
+    temp = writeDownloadFile(client, BACKUP_DIR);
+  } catch (err) {
+    // A full or read-only data disk is when a copy is needed most: try the system's temporary folder.
+    if (!diskFaultMessage(err)) throw err;
+    temp = writeDownloadFile(client, os.tmpdir());
+  }
+  const stream = fs.createReadStream(/*turbopackIgnore: true*/ temp);
   stream.once("close", () => fs.rm(temp, { force: true }, () => undefined));
   return Readable.toWeb(stream) as ReadableStream<Uint8Array>;
 }
@@ -607,7 +625,7 @@ const SETTING_COLUMN = Object.fromEntries(SETTINGS.columns.map((c, i) => [c.name
 /** The logo travels in every settings answer: a restore holds it to the same rule as a save. */
 function checkSettingRow(values: unknown[], index: number): void {
   if (values[SETTING_COLUMN.key] !== LOGO_KEY) return;
-  if (!isStorableLogo(values[SETTING_COLUMN.value] as string)) throw misfit(SETTINGS, index, "الحقل value");
+  if (!isAllowedLogo(values[SETTING_COLUMN.value] as string)) throw misfit(SETTINGS, index, "الحقل value");
 }
 
 interface CheckedBackup {

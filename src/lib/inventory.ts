@@ -6,15 +6,15 @@ import { paginate } from "./api-utils";
 import { HttpError, type SessionUser } from "./auth";
 import { isComposite } from "./composite";
 import { db, type Executor } from "./db";
-import { nullableText, numericAmount } from "./fields";
+import { nullableText, numericAmount, numericId } from "./fields";
 import { round2 } from "./money";
 import { MSG_BAD_PRODUCT_ID, MSG_PRODUCT_NOT_FOUND } from "./products";
 import { changeStock } from "./stock";
 
 export const stockAdjustSchema = z.object({
-  productId: z.coerce.number({ error: MSG_BAD_PRODUCT_ID }).int(MSG_BAD_PRODUCT_ID).positive(MSG_BAD_PRODUCT_ID),
-  qty: numericAmount().refine((v) => round2(v) !== 0, "الكمية لا يمكن أن تكون صفراً"),
-  note: nullableText(),
+  productId: numericId(MSG_BAD_PRODUCT_ID),
+  qty: numericAmount((n) => n.refine((v) => round2(v) !== 0, "الكمية لا يمكن أن تكون صفراً")),
+  note: nullableText(500),
 });
 
 function selectMoves(ex: Executor) {

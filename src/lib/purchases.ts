@@ -9,7 +9,7 @@ import { appendCashboxTx, ensureCashBalance } from "./cashbox";
 import { readComponentsOf } from "./composite";
 import { db, type Executor, type Tx } from "./db";
 import { nextDocumentNo } from "./document-numbers";
-import { amountNumber, dateRangeFilter, formBoolean, nullableText, queryId } from "./fields";
+import { amountNumber, cappedText, dateRangeFilter, formBoolean, nullableText, queryId } from "./fields";
 import { documentSubtotal, lineTotal, moneyEquals, moneyLte, round2, roundQty } from "./money";
 import { readProducts, type ProductRow } from "./sales";
 import { searchText, textContains } from "./search";
@@ -26,7 +26,7 @@ export const purchaseCreateSchema = z.object({
     .array(
       z.object({
         productId: z.number().int().positive(),
-        name: z.string().nullish(),
+        name: cappedText(200).nullish(),
         qty: amountNumber(),
         price: amountNumber(),
       }),
@@ -34,7 +34,7 @@ export const purchaseCreateSchema = z.object({
     .max(MAX_LINES, `الحد الأقصى ${MAX_LINES} صنف في الفاتورة`),
   paid: amountNumber().default(0),
   updateCost: formBoolean(),
-  note: nullableText(),
+  note: nullableText(1000),
 });
 export type PurchaseCreateInput = z.output<typeof purchaseCreateSchema>;
 

@@ -1,0 +1,193 @@
+// Over real HTTP, with the data folder on a small file system of its own that
+// is then filled up, and afterwards made read-only: staff can still sign in,
+// read and download a backup, and every write is refused with 503 and a
+// message that says what is wrong and what to do. Nothing is half-written.
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ROOT, SERVER_BUILT, startServer, type RunningServer } from "../helpers/server";
+
+const MSG_DISK_FULL = "تعذر الحفظ: القرص ممتلئ — أفرغ مساحة على القرص ثم أعد المحاولة";
+const MSG_READ_ONLY = "تعذر الحفظ: ملف قاعدة البيانات للقراءة فقط — تحقق من صلاحيات مجلد البيانات أو أعد تشغيل البرنامج";
+
+/** Whether this process may mount a file system (root in a container that allows it). */
+function canMount(): boolean {
+  const probe = fs.mkdtempSync(path.join(os.tmpdir(), "zorvex-mount-probe-"));
+  try {
+    execFileSync("mount", ["-t", "tmpfs", "-o", "size=1m", "tmpfs", probe], { stdio: "ignore" });
+    execFileSync("umount", [probe], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    fs.rmSync(probe, { recursive: true, force: true });
+  }
+}
+
+/** Unmounts, retrying while the stopped server's last process lets go of its files. */
+async function unmount(dir: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      execFileSync("umount", [dir], { stdio: "ignore" });
+      return;
+    } catch (err) {
+      if (attempt >= 40) throw err;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
+/** A fresh data folder holding the template database. */
+function dataFolderIn(dir: string): void {
+  fs.mkdirSync(path.join(dir, "db", "backups"), { recursive: true });
+  fs.copyFileSync(path.join(ROOT, "build/app-data/zorvex-template.db"), path.join(dir, "zorvex.db"));
+}
+
+const MOUNTABLE = SERVER_BUILT && canMount();
+if (SERVER_BUILT && !MOUNTABLE) console.warn("[tests] cannot mount a small file system here: disk fault tests skipped");
+
+interface Answer {
+  status: number;
+  body: any;
+}
+
+function client(server: RunningServer) {
+  let token: string | null = null;
+  const call = async (method: string, route: string, body?: unknown): Promise<Answer> => {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers["content-type"] = "application/json";
+    if (token) headers["x-zorvex-session"] = token;
+    const res = await fetch(server.baseUrl + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const text = await res.text();
+    let parsed: any = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON
+    }
+    return { status: res.status, body: parsed };
+  };
+  return {
+    call,
+    async signIn(): Promise<Answer> {
+      const held = token;
+      token = null;
+      const answer = await call("POST", "/api/auth/login", { username: "admin", password: "Initial123" });
+      token = answer.body?.sessionToken ?? held;
+      return answer;
+    },
+    async productNames(): Promise<string[]> {
+      return ((await call("GET", "/api/products?limit=all")).body.items as { name: string }[]).map((p) => p.name);
+    },
+  };
+}
+
+describe.skipIf(!MOUNTABLE)("the built server on a full disk", () => {
+  let server: RunningServer;
+  let mountDir: string;
+  let api: ReturnType<typeof client>;
+
+  function fillDisk(): void {
+    const fd = fs.openSync(path.join(mountDir, "filler"), "w");
+    try {
+      for (const size of [1 << 20, 1 << 14, 1 << 10, 64, 1]) {
+        const chunk = Buffer.alloc(size, 1);
+        try {
+          for (;;) fs.writeSync(fd, chunk);
+        } catch (err) {
+          if ((err as NodeJS.ErrnoException).code !== "ENOSPC") throw err;
+        }
+      }
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
+  beforeAll(async () => {
+    mountDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvex-small-disk-"));
+    execFileSync("mount", ["-t", "tmpfs", "-o", "size=4m", "tmpfs", mountDir]);
+    dataFolderIn(mountDir);
+    server = await startServer({ ZORVEX_DATA_DIR: mountDir });
+    api = client(server);
+    expect((await api.signIn()).status).toBe(200);
+    expect((await api.call("POST", "/api/products", { name: "أرز قبل الامتلاء", salePrice: 3 })).status).toBe(201);
+    fillDisk();
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+    if (mountDir) await unmount(mountDir);
+    if (mountDir) fs.rmSync(mountDir, { recursive: true, force: true });
+  });
+
+  it("signs in (the last sign-in time is logged as not written) and reads", async () => {
+    const again = await api.signIn();
+    expect(again.status).toBe(200);
+    expect(again.body.user.username).toBe("admin");
+    expect(server.output()).toContain("SQLITE_FULL");
+    expect(await api.productNames()).toEqual(["أرز قبل الامتلاء"]);
+  });
+
+  it("answers every write 503 with the cause and the remedy, and stores nothing", async () => {
+    const product = await api.call("POST", "/api/products", { name: "سكر بعد الامتلاء", salePrice: 4 });
+    expect(product).toEqual({ status: 503, body: { error: MSG_DISK_FULL } });
+    const settings = await api.call("PUT", "/api/settings", { orgName: "متجر ممتلئ" });
+    expect(settings).toEqual({ status: 503, body: { error: MSG_DISK_FULL } });
+    expect(await api.productNames()).toEqual(["أرز قبل الامتلاء"]);
+    expect((await api.call("GET", "/api/settings")).body.settings.orgName).not.toBe("متجر ممتلئ");
+  });
+
+  it("still downloads a whole backup", async () => {
+    const download = await api.call("GET", "/api/backup");
+    expect(download.status).toBe(200);
+    expect(download.body.data.products.map((p: { name: string }) => p.name)).toEqual(["أرز قبل الامتلاء"]);
+  });
+
+  it("takes writes again once space is freed", async () => {
+    fs.rmSync(path.join(mountDir, "filler"));
+    expect((await api.call("POST", "/api/products", { name: "سكر بعد الإفراغ", salePrice: 4 })).status).toBe(201);
+  });
+});
+
+describe.skipIf(!MOUNTABLE)("the built server on a read-only data folder", () => {
+  let server: RunningServer;
+  let sourceDir: string;
+  let viewDir: string;
+  let api: ReturnType<typeof client>;
+
+  beforeAll(async () => {
+    // A first run makes the database and its session key; the second runs on a read-only view of them.
+    sourceDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvex-data-"));
+    dataFolderIn(sourceDir);
+    const writable = await startServer({ ZORVEX_DATA_DIR: sourceDir });
+    const seeding = client(writable);
+    expect((await seeding.signIn()).status).toBe(200);
+    expect((await seeding.call("POST", "/api/products", { name: "أرز محفوظ", salePrice: 3 })).status).toBe(201);
+    await writable.stop();
+
+    viewDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvex-read-only-"));
+    execFileSync("mount", ["--bind", sourceDir, viewDir]);
+    execFileSync("mount", ["-o", "remount,ro,bind", viewDir]);
+    server = await startServer({ ZORVEX_DATA_DIR: viewDir });
+    api = client(server);
+  });
+
+  afterAll(async () => {
+    await server?.stop();
+    if (viewDir) await unmount(viewDir);
+    for (const dir of [viewDir, sourceDir]) if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("signs in, reads, downloads a backup, and answers a write 503 naming the cause", async () => {
+    expect((await api.signIn()).status).toBe(200);
+    expect(await api.productNames()).toEqual(["أرز محفوظ"]);
+    const write = await api.call("POST", "/api/products", { name: "سكر للقراءة فقط", salePrice: 4 });
+    expect(write).toEqual({ status: 503, body: { error: MSG_READ_ONLY } });
+    expect(await api.productNames()).toEqual(["أرز محفوظ"]);
+    const download = await api.call("GET", "/api/backup");
+    expect(download.status).toBe(200);
+    expect(download.body.data.products.map((p: { name: string }) => p.name)).toEqual(["أرز محفوظ"]);
+  });
+});
