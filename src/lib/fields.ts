@@ -8,9 +8,6 @@ export const MSG_BAD_ID = "معرّف غير صالح";
 /** The refusal of a text longer than its column's cap. */
 export const tooLong = (max: number) => `النص طويل جداً — الحد ${max} حرف`;
 
-/** A text of at most `max` characters, refused beyond with an Arabic message. */
-export const cappedText = (max: number) => z.string().max(max, tooLong(max));
-
 /**
  * Blank text becomes null, other text is trimmed; absent stays absent; other
  * types are refused. Every stored text has a cap, so that no row can grow

@@ -9,7 +9,7 @@ import { appendCashboxTx, ensureCashBalance } from "./cashbox";
 import { readComponentsOf } from "./composite";
 import { db, type Executor, type Tx } from "./db";
 import { nextDocumentNo } from "./document-numbers";
-import { amountNumber, cappedText, dateRangeFilter, formBoolean, nullableText, queryId } from "./fields";
+import { amountNumber, dateRangeFilter, formBoolean, nullableText, queryId } from "./fields";
 import { documentSubtotal, lineTotal, moneyEquals, moneyLte, round2, roundQty } from "./money";
 import { readProducts, type ProductRow } from "./sales";
 import { searchText, textContains } from "./search";
@@ -26,7 +26,7 @@ export const purchaseCreateSchema = z.object({
     .array(
       z.object({
         productId: z.number().int().positive(),
-        name: cappedText(200).nullish(),
+        name: z.string().nullish(),
         qty: amountNumber(),
         price: amountNumber(),
       }),

@@ -11,7 +11,7 @@ import { taxAmount } from "./cents";
 import { accumulateCompositeNeeds, readComponentsOf, restockReturnLine, type CompositeNeed } from "./composite";
 import { db, type Executor, type Tx } from "./db";
 import { nextDocumentNo, returnDocumentNo } from "./document-numbers";
-import { amountNumber, cappedText, dateRangeFilter, nullableText, positiveAmount, queryId, roundedPositiveAmount } from "./fields";
+import { amountNumber, dateRangeFilter, nullableText, positiveAmount, queryId, roundedPositiveAmount } from "./fields";
 import { documentSubtotal, lineTotal, moneyEquals, moneyLte, round2, roundQty } from "./money";
 import { roleHasPermission } from "./permissions";
 import { placeholders, prepared } from "./prepared";
@@ -37,7 +37,7 @@ const optionalId = () => z.number().int().positive().nullish();
 const saleLineSchema = z.object({
   productId: z.number().int().positive(),
   // The page sends the name and cost it showed; the server takes both from the product row.
-  name: cappedText(200).nullish(),
+  name: z.string().nullish(),
   qty: amountNumber(),
   price: amountNumber(),
   cost: amountNumber().nullish(),

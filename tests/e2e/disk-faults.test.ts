@@ -7,6 +7,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { browserTestsBlocker, launchBrowser } from "../browser/harness";
 import { ROOT, SERVER_BUILT, startServer, type RunningServer } from "../helpers/server";
 
 const MSG_DISK_FULL = "تعذر الحفظ: القرص ممتلئ — أفرغ مساحة على القرص ثم أعد المحاولة";
@@ -71,6 +72,7 @@ function client(server: RunningServer) {
   };
   return {
     call,
+    token: () => token ?? "",
     async signIn(): Promise<Answer> {
       const held = token;
       token = null;
@@ -137,6 +139,27 @@ describe.skipIf(!MOUNTABLE)("the built server on a full disk", () => {
     expect(settings).toEqual({ status: 503, body: { error: MSG_DISK_FULL } });
     expect(await api.productNames()).toEqual(["أرز قبل الامتلاء"]);
     expect((await api.call("GET", "/api/settings")).body.settings.orgName).not.toBe("متجر ممتلئ");
+  });
+
+  it.skipIf(browserTestsBlocker !== null)("the page shows the cause when a save fails", async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "ar-LY" });
+      const errors: string[] = [];
+      page.on("pageerror", (err) => errors.push(String(err)));
+      await page.addInitScript((token) => sessionStorage.setItem("zorvex.sessionToken", token), api.token());
+      await page.goto(server.baseUrl);
+      await page.locator('nav [data-view="settings"]').first().click();
+      const name = page.locator("main").getByLabel("اسم المؤسسة");
+      await name.waitFor();
+      await name.fill("متجر ممتلئ");
+      await page.locator("main").getByRole("button", { name: "حفظ الإعدادات" }).first().click();
+      await page.locator("[data-sonner-toast]").filter({ hasText: MSG_DISK_FULL }).waitFor();
+      await page.screenshot({ path: path.join(ROOT, "test-results", "disk-full-save.png") });
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
   });
 
   it("still downloads a whole backup", async () => {
