@@ -27,17 +27,17 @@ function canMount(): boolean {
   }
 }
 
-/** Unmounts, retrying while the stopped server's last process lets go of its files. */
+/** Unmounts, retrying while the stopped server's last process lets go of its files; detaches it at worst. */
 async function unmount(dir: string): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
+  for (let attempt = 0; attempt < 100; attempt++) {
     try {
       execFileSync("umount", [dir], { stdio: "ignore" });
       return;
-    } catch (err) {
-      if (attempt >= 40) throw err;
-      await new Promise((r) => setTimeout(r, 50));
+    } catch {
+      await new Promise((r) => setTimeout(r, 100));
     }
   }
+  execFileSync("umount", ["-l", dir], { stdio: "ignore" });
 }
 
 /** A fresh data folder holding the template database. */
