@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { browserTestsBlocker, launchBrowser } from "../browser/harness";
+import { signInApi, type ShopApi } from "../browser/kit";
 import { ROOT, SERVER_BUILT, startServer, type RunningServer } from "../helpers/server";
 
 const MSG_DISK_FULL = "تعذر الحفظ: القرص ممتلئ — أفرغ مساحة على القرص ثم أعد المحاولة";
@@ -49,47 +50,15 @@ function dataFolderIn(dir: string): void {
 const MOUNTABLE = SERVER_BUILT && canMount();
 if (SERVER_BUILT && !MOUNTABLE) console.warn("[tests] cannot mount a small file system here: disk fault tests skipped");
 
-interface Answer {
-  status: number;
-  body: any;
-}
-
-function client(server: RunningServer) {
-  let token: string | null = null;
-  const call = async (method: string, route: string, body?: unknown): Promise<Answer> => {
-    const headers: Record<string, string> = {};
-    if (body !== undefined) headers["content-type"] = "application/json";
-    if (token) headers["x-zorvex-session"] = token;
-    const res = await fetch(server.baseUrl + route, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    const text = await res.text();
-    let parsed: any = text;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      // not JSON
-    }
-    return { status: res.status, body: parsed };
-  };
-  return {
-    call,
-    token: () => token ?? "",
-    async signIn(): Promise<Answer> {
-      const held = token;
-      token = null;
-      const answer = await call("POST", "/api/auth/login", { username: "admin", password: "Initial123" });
-      token = answer.body?.sessionToken ?? held;
-      return answer;
-    },
-    async productNames(): Promise<string[]> {
-      return ((await call("GET", "/api/products?limit=all")).body.items as { name: string }[]).map((p) => p.name);
-    },
-  };
-}
+const ADMIN_PASSWORD = "Initial123";
+const signIn = (server: RunningServer) => signInApi(server, "admin", ADMIN_PASSWORD);
+const productNames = async (api: ShopApi) =>
+  ((await api.get("/api/products?limit=all")).items as { name: string }[]).map((p) => p.name);
 
 describe.skipIf(!MOUNTABLE)("the built server on a full disk", () => {
   let server: RunningServer;
   let mountDir: string;
-  let api: ReturnType<typeof client>;
+  let api: ShopApi;
 
   function fillDisk(): void {
     const fd = fs.openSync(path.join(mountDir, "filler"), "w");
@@ -112,9 +81,8 @@ describe.skipIf(!MOUNTABLE)("the built server on a full disk", () => {
     execFileSync("mount", ["-t", "tmpfs", "-o", "size=4m", "tmpfs", mountDir]);
     dataFolderIn(mountDir);
     server = await startServer({ ZORVEX_DATA_DIR: mountDir });
-    api = client(server);
-    expect((await api.signIn()).status).toBe(200);
-    expect((await api.call("POST", "/api/products", { name: "أرز قبل الامتلاء", salePrice: 3 })).status).toBe(201);
+    api = await signIn(server);
+    await api.post("/api/products", { name: "أرز قبل الامتلاء", salePrice: 3 });
     fillDisk();
   });
 
@@ -125,20 +93,18 @@ describe.skipIf(!MOUNTABLE)("the built server on a full disk", () => {
   });
 
   it("signs in (the last sign-in time is logged as not written) and reads", async () => {
-    const again = await api.signIn();
-    expect(again.status).toBe(200);
-    expect(again.body.user.username).toBe("admin");
-    expect(server.output()).toContain("SQLITE_FULL");
-    expect(await api.productNames()).toEqual(["أرز قبل الامتلاء"]);
+    api = await signIn(server);
+    expect(server.output()).toMatch(/\[Sign-in\] last sign-in time not written[^]*SQLITE_FULL/);
+    expect(await productNames(api)).toEqual(["أرز قبل الامتلاء"]);
   });
 
   it("answers every write 503 with the cause and the remedy, and stores nothing", async () => {
-    const product = await api.call("POST", "/api/products", { name: "سكر بعد الامتلاء", salePrice: 4 });
+    const product = await api.raw("POST", "/api/products", { name: "سكر بعد الامتلاء", salePrice: 4 });
     expect(product).toEqual({ status: 503, body: { error: MSG_DISK_FULL } });
-    const settings = await api.call("PUT", "/api/settings", { orgName: "متجر ممتلئ" });
+    const settings = await api.raw("PUT", "/api/settings", { orgName: "متجر ممتلئ" });
     expect(settings).toEqual({ status: 503, body: { error: MSG_DISK_FULL } });
-    expect(await api.productNames()).toEqual(["أرز قبل الامتلاء"]);
-    expect((await api.call("GET", "/api/settings")).body.settings.orgName).not.toBe("متجر ممتلئ");
+    expect(await productNames(api)).toEqual(["أرز قبل الامتلاء"]);
+    expect((await api.get("/api/settings")).settings.orgName).not.toBe("متجر ممتلئ");
   });
 
   it.skipIf(browserTestsBlocker !== null)("the page shows the cause when a save fails", async () => {
@@ -147,7 +113,7 @@ describe.skipIf(!MOUNTABLE)("the built server on a full disk", () => {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "ar-LY" });
       const errors: string[] = [];
       page.on("pageerror", (err) => errors.push(String(err)));
-      await page.addInitScript((token) => sessionStorage.setItem("zorvex.sessionToken", token), api.token());
+      await page.addInitScript((token) => sessionStorage.setItem("zorvex.sessionToken", token), api.token);
       await page.goto(server.baseUrl);
       await page.locator('nav [data-view="settings"]').first().click();
       const name = page.locator("main").getByLabel("اسم المؤسسة");
@@ -163,14 +129,14 @@ describe.skipIf(!MOUNTABLE)("the built server on a full disk", () => {
   });
 
   it("still downloads a whole backup", async () => {
-    const download = await api.call("GET", "/api/backup");
+    const download = await api.raw("GET", "/api/backup");
     expect(download.status).toBe(200);
     expect(download.body.data.products.map((p: { name: string }) => p.name)).toEqual(["أرز قبل الامتلاء"]);
   });
 
   it("takes writes again once space is freed", async () => {
     fs.rmSync(path.join(mountDir, "filler"));
-    expect((await api.call("POST", "/api/products", { name: "سكر بعد الإفراغ", salePrice: 4 })).status).toBe(201);
+    expect((await api.raw("POST", "/api/products", { name: "سكر بعد الإفراغ", salePrice: 4 })).status).toBe(201);
   });
 });
 
@@ -178,23 +144,20 @@ describe.skipIf(!MOUNTABLE)("the built server on a read-only data folder", () =>
   let server: RunningServer;
   let sourceDir: string;
   let viewDir: string;
-  let api: ReturnType<typeof client>;
+  let api: ShopApi;
 
   beforeAll(async () => {
     // A first run makes the database and its session key; the second runs on a read-only view of them.
     sourceDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvex-data-"));
     dataFolderIn(sourceDir);
     const writable = await startServer({ ZORVEX_DATA_DIR: sourceDir });
-    const seeding = client(writable);
-    expect((await seeding.signIn()).status).toBe(200);
-    expect((await seeding.call("POST", "/api/products", { name: "أرز محفوظ", salePrice: 3 })).status).toBe(201);
+    await (await signIn(writable)).post("/api/products", { name: "أرز محفوظ", salePrice: 3 });
     await writable.stop();
 
     viewDir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvex-read-only-"));
     execFileSync("mount", ["--bind", sourceDir, viewDir]);
     execFileSync("mount", ["-o", "remount,ro,bind", viewDir]);
     server = await startServer({ ZORVEX_DATA_DIR: viewDir });
-    api = client(server);
   });
 
   afterAll(async () => {
@@ -204,12 +167,12 @@ describe.skipIf(!MOUNTABLE)("the built server on a read-only data folder", () =>
   });
 
   it("signs in, reads, downloads a backup, and answers a write 503 naming the cause", async () => {
-    expect((await api.signIn()).status).toBe(200);
-    expect(await api.productNames()).toEqual(["أرز محفوظ"]);
-    const write = await api.call("POST", "/api/products", { name: "سكر للقراءة فقط", salePrice: 4 });
+    api = await signIn(server);
+    expect(await productNames(api)).toEqual(["أرز محفوظ"]);
+    const write = await api.raw("POST", "/api/products", { name: "سكر للقراءة فقط", salePrice: 4 });
     expect(write).toEqual({ status: 503, body: { error: MSG_READ_ONLY } });
-    expect(await api.productNames()).toEqual(["أرز محفوظ"]);
-    const download = await api.call("GET", "/api/backup");
+    expect(await productNames(api)).toEqual(["أرز محفوظ"]);
+    const download = await api.raw("GET", "/api/backup");
     expect(download.status).toBe(200);
     expect(download.body.data.products.map((p: { name: string }) => p.name)).toEqual(["أرز محفوظ"]);
   });
