@@ -46,6 +46,12 @@ export function fromNumericText(value: unknown): unknown {
   return typeof value === "string" && NUMERIC_TEXT.test(value) ? Number(value) : value;
 }
 
+/** The number a decimal text stands for, else NaN ("0x1F" stands for none). */
+function numberOfText(text: string): number {
+  const value = fromNumericText(text);
+  return typeof value === "number" ? value : NaN;
+}
+
 /**
  * The bounds of `amountNumber` for a number that may also arrive as numeric
  * text; null and blank text count as 0, other values are refused. `bounded`
@@ -75,8 +81,7 @@ export function roundedPositiveAmount(amount: number): number {
 
 /** A path id: the whole segment (blanks ignored) must be a whole number above 0. */
 export function parseIdParam(segment: string | undefined, message = MSG_BAD_ID): number {
-  const text = (segment ?? "").trim();
-  const value = text === "" ? NaN : Number(text);
+  const value = numberOfText(segment ?? "");
   if (!Number.isInteger(value) || value <= 0 || !Number.isSafeInteger(value)) throw new HttpError(400, message);
   return value;
 }
@@ -107,7 +112,6 @@ export function dateRangeFilter(params: URLSearchParams): { from: Date | null; t
 
 /** A query id: a whole number above 0, else null (the filter is then left out). */
 export function queryId(params: URLSearchParams, name: string): number | null {
-  const text = params.get(name)?.trim();
-  const value = text ? Number(text) : NaN;
+  const value = numberOfText(params.get(name) ?? "");
   return Number.isSafeInteger(value) && value > 0 ? value : null;
 }

@@ -16,7 +16,7 @@ import {
   type ValidatedComponent,
 } from "./composite";
 import { db, type Executor, type Tx } from "./db";
-import { formBoolean, fromNumericText, MSG_BAD_ID, nullableText, numericAmount, tooLong } from "./fields";
+import { formBoolean, fromNumericText, MSG_BAD_ID, nullableText, numericAmount, parseIdParam, tooLong } from "./fields";
 import { round2 } from "./money";
 import { searchText, textContains } from "./search";
 import { changeStock, lowStockWhere } from "./stock";
@@ -149,11 +149,7 @@ function listFilter(params: URLSearchParams): SQL | undefined {
   const q = searchText(params);
   if (q) filters.push(or(textContains(Product.name, q), textContains(Product.barcode, q), textContains(Product.sku, q)));
   const categoryText = params.get("categoryId")?.trim();
-  if (categoryText) {
-    const categoryId = Number(categoryText);
-    if (!Number.isSafeInteger(categoryId) || categoryId <= 0) throw new HttpError(400, "معرّف التصنيف غير صالح");
-    filters.push(eq(Product.categoryId, categoryId));
-  }
+  if (categoryText) filters.push(eq(Product.categoryId, parseIdParam(categoryText, "معرّف التصنيف غير صالح")));
   const active = params.get("active");
   if (active === "true" || active === "false") filters.push(eq(Product.isActive, active === "true"));
   if (params.get("lowStock") === "true") filters.push(lowStockWhere());

@@ -14,7 +14,7 @@ import {
   handle,
   paginate,
 } from "@/lib/api-utils";
-import { nullableText, numericAmount, numericId } from "@/lib/fields";
+import { nullableText, numericAmount, numericId, parseIdParam, queryId } from "@/lib/fields";
 import { PEER_HEADER, UNKNOWN_PEER, peerAddress, stampPeerAddresses } from "@/lib/peer-address";
 
 describe("numbers in bodies", () => {
@@ -56,6 +56,13 @@ describe("numbers in bodies", () => {
     [2 ** 53, false],
   ])("the id %j is taken: %s", (value, taken) => {
     expect(numericId().safeParse(value).success).toBe(taken);
+  });
+});
+
+describe("ids in paths and queries", () => {
+  it.each(["0x1F", "Infinity", "0b1", "0o7"])("%s names no record", (text) => {
+    expect(queryId(new URLSearchParams({ id: text }), "id")).toBeNull();
+    expect(() => parseIdParam(text)).toThrow("معرّف غير صالح");
   });
 });
 
