@@ -96,6 +96,9 @@ describe.skipIf(!MOUNTABLE)("the built server on a full disk", () => {
     api = await signIn(server);
     expect(server.output()).toMatch(/\[Sign-in\] last sign-in time not written[^]*SQLITE_FULL/);
     expect(await productNames(api)).toEqual(["أرز قبل الامتلاء"]);
+    for (const read of ["/api/auth/me", "/api/dashboard", "/api/alerts", "/api/sales", "/api/inventory", "/api/audit", "/api/backup/list", "/api/reports?type=sales"]) {
+      expect((await api.raw("GET", read)).status, read).toBe(200);
+    }
   });
 
   it("answers every write 503 with the cause and the remedy, and stores nothing", async () => {
