@@ -50,7 +50,8 @@ export const MSG_DISK_ERROR = "تعذر الحفظ: خطأ في القراءة �
 // SQLite's extended codes refine these (SQLITE_IOERR_WRITE, SQLITE_READONLY_DBMOVED, ...).
 const DISK_FAULTS: { codes: string[]; message: string }[] = [
   { codes: ["SQLITE_FULL", "ENOSPC", "EDQUOT"], message: MSG_DISK_FULL },
-  { codes: ["SQLITE_READONLY", "EROFS", "EACCES", "EPERM"], message: MSG_READ_ONLY },
+  // A file SQLite cannot create or open (a copy, a journal) in a read-only or locked-down folder.
+  { codes: ["SQLITE_READONLY", "SQLITE_CANTOPEN", "EROFS", "EACCES", "EPERM"], message: MSG_READ_ONLY },
   { codes: ["SQLITE_IOERR", "EIO"], message: MSG_DISK_ERROR },
 ];
 
