@@ -311,7 +311,6 @@ export function writeBackupOrFail(
   }
 }
 
-/** The compact backup of the download, as a stream that removes its temporary file when done. */
 /** Writes the download's document into a temporary file of the folder; answers its path. */
 function writeDownloadFile(client: DbClient, folder: string): string {
   fs.mkdirSync(folder, { recursive: true });
@@ -325,6 +324,7 @@ function writeDownloadFile(client: DbClient, folder: string): string {
   }
 }
 
+/** The compact backup of the download, as a stream that removes its temporary file when done. */
 export function openBackupDownload(client: DbClient): ReadableStream<Uint8Array> {
   let temp: string;
   try {
