@@ -102,9 +102,17 @@ function parseJson(text: string): unknown {
   }
 }
 
+const ARABIC_LETTER = /[\u0600-\u06FF]/;
+
+/**
+ * The answer's message. A refused field names itself in `error` and says what
+ * is wrong in `detail`; that reason is shown too when it is written for staff
+ * (in Arabic), not a validator's own English text.
+ */
 function errorText(body: unknown, status: number): string {
   if (body !== null && typeof body === "object" && !Array.isArray(body) && "error" in body) {
-    return String((body as { error: unknown }).error);
+    const { error, detail } = body as { error: unknown; detail?: unknown };
+    return typeof detail === "string" && ARABIC_LETTER.test(detail) ? `${String(error)}: ${detail}` : String(error);
   }
   return `خطأ ${status}`;
 }

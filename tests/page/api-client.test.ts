@@ -81,6 +81,8 @@ describe("answers", () => {
     [404, "", "خطأ 404"],
     [403, '["error"]', "خطأ 403"],
     [400, "null", "خطأ 400"],
+    [400, '{"error":"بيانات غير صالحة (name)","detail":"النص طويل جداً — الحد 200 حرف"}', "بيانات غير صالحة (name): النص طويل جداً — الحد 200 حرف"],
+    [400, '{"error":"بيانات غير صالحة (qty)","detail":"Invalid input: expected number, received boolean"}', "بيانات غير صالحة (qty)"],
   ])("a %s answer with %s fails with its message", async (status, body, message) => {
     answer(status, body);
     const err = await failure(apiRequest("/api/x"));
