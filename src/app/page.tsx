@@ -6,7 +6,7 @@ import { Direction } from "radix-ui";
 import { BootScreen } from "@/components/zorvex/boot-screen";
 import { AppErrorBoundary } from "@/components/zorvex/error-boundary";
 import { LoginScreen } from "@/components/zorvex/login-screen";
-import { apiRequest } from "@/lib/api-client";
+import { apiRequest, hasSessionToken, markSessionEnded, sessionEndedMessage, setSessionToken } from "@/lib/api-client";
 import { APP_CONFIG } from "@/lib/app-constants";
 import { useAppStore, type CurrentUser, type SettingsMap } from "@/lib/store";
 
@@ -30,9 +30,18 @@ function loadShell(): Promise<ShellComponent> {
   return shellCode;
 }
 
+/**
+ * The user this tab is signed in as. A tab opened while someone is signed in
+ * takes a copy of that token and keeps it; a tab whose session was ended must
+ * sign in again rather than become whoever the browser's cookie now names.
+ */
 async function readSignedInUser(): Promise<CurrentUser | null> {
+  if (sessionEndedMessage() !== null) return null;
   try {
-    const answer = await apiRequest<{ user?: CurrentUser | null }>("/api/auth/me");
+    const held = hasSessionToken();
+    const answer = await apiRequest<{ user?: CurrentUser | null; sessionToken?: string }>("/api/auth/me");
+    if (answer?.user && answer.sessionToken) setSessionToken(answer.sessionToken);
+    if (!answer?.user && held) markSessionEnded();
     return answer?.user ?? null;
   } catch {
     return null;

@@ -23,11 +23,17 @@ export interface ApiRequestOptions {
   headers?: Record<string, string>;
 }
 
-/** Stores the session token, or removes it when given null. */
+/** Set when the server ended this tab's session; holds the message to show at sign-in. */
+export const SESSION_ENDED_KEY = "zorvex.sessionEnded";
+
+/** Stores the session token (a new sign-in), or removes it when given null. */
 export function setSessionToken(token: string | null): void {
   try {
     if (token === null) window.sessionStorage.removeItem(SESSION_TOKEN_KEY);
-    else window.sessionStorage.setItem(SESSION_TOKEN_KEY, token);
+    else {
+      window.sessionStorage.setItem(SESSION_TOKEN_KEY, token);
+      window.sessionStorage.removeItem(SESSION_ENDED_KEY);
+    }
   } catch {
     // storage unavailable: the cookie still carries the session
   }
@@ -41,6 +47,53 @@ function readSessionToken(): string | null {
   }
 }
 
+/**
+ * Why this tab must sign in again, or null. While it is set the tab does not
+ * take over the browser's cookie, which may by now be another user's.
+ */
+export function sessionEndedMessage(): string | null {
+  try {
+    return window.sessionStorage.getItem(SESSION_ENDED_KEY);
+  } catch {
+    return null;
+  }
+}
+
+export const MSG_SESSION_ENDED = "انتهت صلاحية الجلسة — سجل الدخول من جديد";
+
+export function hasSessionToken(): boolean {
+  return readSessionToken() !== null;
+}
+
+/** Drops the tab's refused token and marks that it must sign in again, with the reason to show there. */
+export function markSessionEnded(message: string = MSG_SESSION_ENDED): void {
+  try {
+    window.sessionStorage.removeItem(SESSION_TOKEN_KEY);
+    window.sessionStorage.setItem(SESSION_ENDED_KEY, message);
+  } catch {
+    // storage unavailable: sign-in shows when the cookie has gone too
+  }
+}
+
+/** The tab's token was refused: it goes back to sign-in, as itself and as nobody else. */
+function endSession(message: string): void {
+  markSessionEnded(message);
+  window.location.reload();
+}
+
+/**
+ * A same-origin request that speaks with the tab's own token, for the answers
+ * that are no JSON (downloads, uploads); a refused token ends the tab's session.
+ */
+export async function sessionFetch(path: string, init: RequestInit = {}): Promise<Response> {
+  const token = readSessionToken();
+  const headers = new Headers(init.headers);
+  if (token && !headers.has("x-zorvex-session")) headers.set("x-zorvex-session", token);
+  const response = await fetch(path, { ...init, headers, cache: "no-store", credentials: "same-origin" });
+  if (response.status === 401 && token) endSession(errorText(parseJson(await response.clone().text()), 401));
+  return response;
+}
+
 function parseJson(text: string): unknown {
   if (!text) return null;
   try {
@@ -50,23 +103,29 @@ function parseJson(text: string): unknown {
   }
 }
 
+const ARABIC_LETTER = /[\u0600-\u06FF]/;
+
+/**
+ * The answer's message. A refused field names itself in `error` and says what
+ * is wrong in `detail`; that reason is shown too when it is written for staff
+ * (in Arabic), not a validator's own English text.
+ */
 function errorText(body: unknown, status: number): string {
   if (body !== null && typeof body === "object" && !Array.isArray(body) && "error" in body) {
-    return String((body as { error: unknown }).error);
+    const { error, detail } = body as { error: unknown; detail?: unknown };
+    return typeof detail === "string" && ARABIC_LETTER.test(detail) ? `${String(error)}: ${detail}` : String(error);
   }
   return `خطأ ${status}`;
 }
 
 export async function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T | null> {
-  const token = readSessionToken();
   const headers = new Headers({ "Content-Type": "application/json" });
-  if (token) headers.set("x-zorvex-session", token);
   for (const [name, value] of Object.entries(options.headers ?? {})) headers.set(name, value);
 
   let status: number;
   let text: string;
   try {
-    const response = await fetch(path, { method: options.method, body: options.body, headers, cache: "no-store" });
+    const response = await sessionFetch(path, { method: options.method, body: options.body, headers });
     status = response.status;
     text = await response.text();
   } catch {
@@ -74,10 +133,7 @@ export async function apiRequest<T = unknown>(path: string, options: ApiRequestO
   }
 
   const body = parseJson(text);
-  if (status < 200 || status >= 300) {
-    if (status === 401 && token) setSessionToken(null);
-    throw new ApiError(status, errorText(body, status));
-  }
+  if (status < 200 || status >= 300) throw new ApiError(status, errorText(body, status));
   return body as T | null;
 }
 

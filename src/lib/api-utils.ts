@@ -29,15 +29,41 @@ export function fail(status: number, error: string, detail?: string): Response {
   return Response.json(detail ? { error, detail } : { error }, { status });
 }
 
-/** The SQLite error codes found on a failure or any of its wrapped causes. */
-function sqliteCodes(err: unknown): string[] {
+/** The error codes (SQLite's and the system's) found on a failure or any of its wrapped causes. */
+function errorCodes(err: unknown): string[] {
   const codes: string[] = [];
   for (let e: unknown = err, depth = 0; e && typeof e === "object" && depth < 8; depth++) {
     const code = (e as { code?: unknown }).code;
-    if (typeof code === "string" && code.startsWith("SQLITE_")) codes.push(code);
+    if (typeof code === "string") codes.push(code);
     e = (e as { cause?: unknown }).cause;
   }
   return codes;
+}
+
+const sqliteCodes = (err: unknown) => errorCodes(err).filter((c) => c.startsWith("SQLITE_"));
+
+export const MSG_DISK_FULL = "تعذر الحفظ: القرص ممتلئ — أفرغ مساحة على القرص ثم أعد المحاولة";
+export const MSG_READ_ONLY =
+  "تعذر الحفظ: ملف قاعدة البيانات للقراءة فقط — تحقق من صلاحيات مجلد البيانات أو أعد تشغيل البرنامج";
+export const MSG_DISK_ERROR = "تعذر الحفظ: خطأ في القراءة أو الكتابة على القرص — تحقق من القرص ثم أعد تشغيل البرنامج";
+
+// SQLite's extended codes refine these (SQLITE_IOERR_WRITE, SQLITE_READONLY_DBMOVED, ...).
+const DISK_FAULTS: { codes: string[]; message: string }[] = [
+  { codes: ["SQLITE_FULL", "ENOSPC", "EDQUOT"], message: MSG_DISK_FULL },
+  // A file SQLite cannot create or open (a copy, a journal) in a read-only or locked-down folder.
+  { codes: ["SQLITE_READONLY", "SQLITE_CANTOPEN", "EROFS", "EACCES", "EPERM"], message: MSG_READ_ONLY },
+  { codes: ["SQLITE_IOERR", "EIO"], message: MSG_DISK_ERROR },
+];
+
+/**
+ * The message for a failure of the disk under the database, or null. The
+ * server is sound and nothing was half-written; the computer has to be put
+ * right, so the answer is 503 and says what to do, not "internal error".
+ */
+export function diskFaultMessage(err: unknown): string | null {
+  const codes = errorCodes(err);
+  const fault = DISK_FAULTS.find((f) => codes.some((c) => f.codes.some((k) => c === k || c.startsWith(`${k}_`))));
+  return fault?.message ?? null;
 }
 
 /**
@@ -78,6 +104,8 @@ function mapError(err: unknown): Response {
   const codes = sqliteCodes(err);
   const restrictLink = codes.includes("SQLITE_CONSTRAINT_TRIGGER") && describeError(err).includes("FOREIGN KEY");
   if (codes.includes("SQLITE_CONSTRAINT_FOREIGNKEY") || restrictLink) return fail(400, MSG_LINKED);
+  const diskFault = diskFaultMessage(err);
+  if (diskFault) return fail(503, diskFault);
   return fail(500, MSG_INTERNAL);
 }
 
@@ -89,10 +117,13 @@ function addressedHost(request: Request): string {
   return (request.headers.get("host") ?? new URL(request.url).host).trim().toLowerCase();
 }
 
-/** The name part of a host text, or null when it is not a plain name with an optional port. */
+const MAX_PORT = 65535;
+
+/** The name part of a host text, or null when it is not a plain name with an optional port a socket can have. */
 function hostName(host: string): string | null {
-  const match = /^(\[[0-9a-f:.]*\]|[^:[\]]+)(?::\d{1,5})?$/.exec(host);
-  return match ? match[1] : null;
+  const match = /^(\[[0-9a-f:.]*\]|[^:[\]]+)(?::(\d{1,5}))?$/.exec(host);
+  if (!match || (match[2] !== undefined && Number(match[2]) > MAX_PORT)) return null;
+  return match[1];
 }
 
 /** True when an Origin header names this very server (scheme, name and port as addressed). */
@@ -187,6 +218,8 @@ export interface PageRequest {
   take: number;
 }
 
+export const MSG_PAGE_OUT_OF_RANGE = "رقم الصفحة خارج الحد المسموح";
+
 export function paginate(params: URLSearchParams, defaultLimit = 50): PageRequest {
   let page = parseInt(params.get("page") || "1", 10);
   if (Number.isNaN(page) || page === 0) page = 1;
@@ -194,7 +227,10 @@ export function paginate(params: URLSearchParams, defaultLimit = 50): PageReques
   let limit = parseInt(params.get("limit") || String(defaultLimit), 10);
   if (Number.isNaN(limit) || limit === 0) limit = defaultLimit;
   limit = Math.min(200, Math.max(1, limit));
-  return { page, limit, skip: (page - 1) * limit, take: limit };
+  const skip = (page - 1) * limit;
+  // Past 2^53 the offset is no exact integer, and SQLite refuses one past 2^63.
+  if (!Number.isSafeInteger(page) || !Number.isSafeInteger(skip)) throw new HttpError(400, MSG_PAGE_OUT_OF_RANGE);
+  return { page, limit, skip, take: limit };
 }
 
 /** Appends one audit row after a change has committed. Never throws. */

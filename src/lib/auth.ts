@@ -105,10 +105,13 @@ export function createSessionToken(user: SessionUser, now = Date.now()): string 
   return `${body}.${signSessionData(body)}`;
 }
 
+/** The two base64url parts of a token; anything else (a third part, padding, other characters) is refused. */
+const TOKEN_SHAPE = /^([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)$/;
+
 export function verifySessionToken(token: string | null | undefined, now = Date.now()): SessionUser | null {
-  if (!token) return null;
-  const [body, signature] = token.split(".");
-  if (!body || !signature) return null;
+  const parts = token ? TOKEN_SHAPE.exec(token) : null;
+  if (!parts) return null;
+  const [, body, signature] = parts;
   const recomputed = signSessionData(body);
   const given = Buffer.from(signature, "utf8");
   const expected = Buffer.from(recomputed, "utf8");
@@ -144,11 +147,27 @@ export function clearSessionCookie(): void {
   currentContext().setCookies.push(`${SESSION_COOKIE}=; HttpOnly; Path=/; Max-Age=0`);
 }
 
-export function getSessionUser(): SessionUser | null {
-  const cookie = readCookie(SESSION_COOKIE);
-  if (cookie) return verifySessionToken(cookie);
+export interface PresentedToken {
+  token: string;
+  fromCookie: boolean;
+}
+
+/**
+ * The token this request speaks with. The page's own token, sent with every
+ * request it makes, decides who the tab is, whatever the browser-wide cookie
+ * says: another tab may have signed in as someone else since. The cookie
+ * serves only requests that carry no token (downloads, pictures, a new tab).
+ */
+export function presentedToken(): PresentedToken | null {
   const header = currentContext().request.headers.get(SESSION_HEADER);
-  return header ? verifySessionToken(header) : null;
+  if (header) return { token: header, fromCookie: false };
+  const cookie = readCookie(SESSION_COOKIE);
+  return cookie ? { token: cookie, fromCookie: true } : null;
+}
+
+export function getSessionUser(): SessionUser | null {
+  const presented = presentedToken();
+  return presented ? verifySessionToken(presented.token) : null;
 }
 
 // ---------------------------------------------------------------- access checks

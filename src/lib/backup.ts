@@ -3,6 +3,7 @@
 // row by row, so memory stays flat however large the shop's history grows.
 import { createHash, randomBytes, randomUUID } from "node:crypto";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { Readable } from "node:stream";
 import { fileURLToPath } from "node:url";
@@ -12,7 +13,7 @@ import { inArray } from "drizzle-orm";
 import { getTableConfig, type SQLiteTable } from "drizzle-orm/sqlite-core";
 import * as schema from "@db/schema";
 import { z } from "zod";
-import { describeError, readBodyText } from "./api-utils";
+import { describeError, diskFaultMessage, readBodyText } from "./api-utils";
 import { type ColumnKind, type DocumentJob, type DocumentMeta, type DocumentTable, hashSink, quoted } from "./backup-document";
 import { HttpError } from "./auth";
 import { APP_CONFIG } from "./config";
@@ -30,7 +31,7 @@ import {
 } from "./format";
 import { MONTH_RE } from "./employees";
 import { ROLES } from "./permissions";
-import { LOGO_KEY, isStorableLogo, storeSetting } from "./settings";
+import { LOGO_KEY, isAllowedLogo, storeSetting } from "./settings";
 
 // ---------------------------------------------------------------- tables
 
@@ -194,9 +195,12 @@ export function sha256Hex(text: string): string {
   return createHash("sha256").update(text, "utf8").digest("hex");
 }
 
-/** The file name a writer uses: forbidden characters become "-", at most 120 characters. */
+// Direction marks and overrides would let a listed name read otherwise than it is ("\u202Egnp.exe").
+const DIRECTION_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** The file name a writer uses: direction controls dropped, forbidden characters become "-", at most 120 characters. */
 export function cleanBackupFileName(name: string): string {
-  const cleaned = name.replace(/[\\/:*?"<>|]+/g, "-").slice(0, 120);
+  const cleaned = name.replace(DIRECTION_CONTROLS, "").replace(/[\\/:*?"<>|]+/g, "-").slice(0, 120);
   // Without separators only these two could still name something outside the folder.
   if (cleaned === "" || cleaned === "." || cleaned === "..") throw new Error("backup: unusable file name");
   return cleaned;
@@ -205,6 +209,7 @@ export function cleanBackupFileName(name: string): string {
 /** The name part of a saved backup, from the name a user typed; empty when nothing is left. */
 export function cleanSaveNamePart(name: string | null | undefined): string {
   return (name ?? "")
+    .replace(DIRECTION_CONTROLS, "")
     .trim()
     .replace(/[\\/:*?"<>|]+/g, "-")
     .replace(/\s+/g, "-")
@@ -212,7 +217,7 @@ export function cleanSaveNamePart(name: string | null | undefined): string {
     .slice(0, 80);
 }
 
-const tempFile = () => path.join(BACKUP_DIR, `.tmp-${randomUUID()}`);
+const tempFile = (folder = BACKUP_DIR) => path.join(folder, `.tmp-${randomUUID()}`);
 
 // ---------------------------------------------------------------- writing
 
@@ -276,9 +281,9 @@ interface Snapshot {
  * backup copies the database a few pages at a time, answering requests
  * between the steps; writes through the same connection meanwhile are copied too.
  */
-async function takeSnapshot(client: DbClient): Promise<Snapshot> {
-  fs.mkdirSync(BACKUP_DIR, { recursive: true });
-  const copy = `${tempFile()}.db`;
+async function takeSnapshot(client: DbClient, folder = BACKUP_DIR): Promise<Snapshot> {
+  fs.mkdirSync(folder, { recursive: true });
+  const copy = `${tempFile(folder)}.db`;
   try {
     await client.sqlite.backup(copy, { progress: () => COPY_PAGES_PER_STEP });
   } catch (err) {
@@ -385,17 +390,30 @@ export async function withSafetyCopy<C, T>(client: DbClient, job: SafeguardedWor
   throw new HttpError(409, MSG_BUSY_DURING_SAFETY_COPY);
 }
 
-/** The compact backup of the download, as a stream that removes its temporary file when done. */
-export async function openBackupDownload(client: DbClient): Promise<ReadableStream<Uint8Array>> {
-  const snapshot = await takeSnapshot(client);
-  const temp = tempFile();
+/** Writes the download's document, through a snapshot, into a temporary file of the folder; answers its path. */
+async function writeDownloadFile(client: DbClient, folder: string): Promise<string> {
+  const snapshot = await takeSnapshot(client, folder);
+  const temp = tempFile(folder);
   try {
     await exportSnapshot(snapshot, temp, "compact");
+    return temp;
   } catch (err) {
     fs.rmSync(temp, { force: true });
     throw err;
   }
-  const stream = fs.createReadStream(temp);
+}
+
+/** The compact backup of the download, as a stream that removes its temporary file when done. */
+export async function openBackupDownload(client: DbClient): Promise<ReadableStream<Uint8Array>> {
+  let temp: string;
+  try {
+    temp = await writeDownloadFile(client, BACKUP_DIR);
+  } catch (err) {
+    // A full or read-only data disk is when a copy is needed most: try the system's temporary folder.
+    if (!diskFaultMessage(err)) throw err;
+    temp = await writeDownloadFile(client, os.tmpdir());
+  }
+  const stream = fs.createReadStream(/*turbopackIgnore: true*/ temp);
   stream.once("close", () => fs.rm(temp, { force: true }, () => undefined));
   return Readable.toWeb(stream) as ReadableStream<Uint8Array>;
 }
@@ -692,7 +710,7 @@ const SETTING_COLUMN = Object.fromEntries(SETTINGS.columns.map((c, i) => [c.name
 /** The logo travels in every settings answer: a restore holds it to the same rule as a save. */
 function checkSettingRow(values: unknown[], index: number): void {
   if (values[SETTING_COLUMN.key] !== LOGO_KEY) return;
-  if (!isStorableLogo(values[SETTING_COLUMN.value] as string)) throw misfit(SETTINGS, index, "الحقل value");
+  if (!isAllowedLogo(values[SETTING_COLUMN.value] as string)) throw misfit(SETTINGS, index, "الحقل value");
 }
 
 interface CheckedBackup {

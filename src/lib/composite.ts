@@ -5,7 +5,7 @@ import { z } from "zod";
 import { Product, ProductComponent } from "@db/schema";
 import { HttpError } from "./auth";
 import type { Executor } from "./db";
-import { checkedQuantity, numericAmount } from "./fields";
+import { checkedQuantity, numericAmount, numericId } from "./fields";
 import { round2, roundQty } from "./money";
 import { prepared } from "./prepared";
 import { changeStock } from "./stock";
@@ -16,8 +16,8 @@ const MSG_COMPONENT_QTY = "كمية المكوّن يجب أن تكون أكبر
 export const componentRowsSchema = z
   .array(
     z.object({
-      productId: z.coerce.number().int(MSG_BAD_COMPONENT).positive(MSG_BAD_COMPONENT),
-      qty: numericAmount().gt(0, MSG_COMPONENT_QTY),
+      productId: numericId(MSG_BAD_COMPONENT),
+      qty: numericAmount((n) => n.gt(0, MSG_COMPONENT_QTY)),
     }),
   )
   .max(100, "الحد الأقصى 100 صف مكوّنات");

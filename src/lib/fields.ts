@@ -5,13 +5,21 @@ import { hasAtMostThreeDecimals, moneyLte, MSG_QTY_DECIMALS, round2, roundQty } 
 
 export const MSG_BAD_ID = "معرّف غير صالح";
 
-/** Blank text becomes null, other text is trimmed; absent stays absent; other types are refused. */
-export const nullableText = () =>
+/** The refusal of a text longer than its column's cap. */
+export const tooLong = (max: number) => `النص طويل جداً — الحد ${max} حرف`;
+
+/**
+ * Blank text becomes null, other text is trimmed; absent stays absent; other
+ * types are refused. Every stored text has a cap, so that no row can grow
+ * without bound (a table, a printout and a backup all carry it).
+ */
+export const nullableText = (max: number) =>
   z
     .string()
     .nullable()
     .optional()
-    .transform((v) => (typeof v === "string" ? (v.trim() === "" ? null : v.trim()) : v));
+    .transform((v) => (typeof v === "string" ? (v.trim() === "" ? null : v.trim()) : v))
+    .refine((v) => typeof v !== "string" || v.length <= max, tooLong(max));
 
 /** The texts "true" and "false" as booleans; a boolean passes; absent stays absent. */
 export const formBoolean = () =>
@@ -21,17 +29,43 @@ export const formBoolean = () =>
 export const MAX_AMOUNT = 1e12;
 
 export const MSG_OUT_OF_RANGE = "القيمة خارج الحد المسموح";
+export const MSG_NOT_A_NUMBER = "القيمة يجب أن تكون رقماً";
 
-/** A finite number no larger in size than MAX_AMOUNT. */
+/** A finite JSON number no larger in size than MAX_AMOUNT. */
 export const amountNumber = () =>
-  z.number().finite().min(-MAX_AMOUNT, MSG_OUT_OF_RANGE).max(MAX_AMOUNT, MSG_OUT_OF_RANGE);
+  z.number({ error: MSG_NOT_A_NUMBER }).min(-MAX_AMOUNT, MSG_OUT_OF_RANGE).max(MAX_AMOUNT, MSG_OUT_OF_RANGE);
+
+/** Decimal text as a form field holds it: a sign, digits, a fraction, an exponent; no hex, no words. */
+const NUMERIC_TEXT = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?\s*$/i;
 
 /**
- * The same bounds for a number that may arrive as numeric text; null and blank
- * text count as 0, other text is refused.
+ * Numeric text as its number; every other value as it is, for the number schema
+ * to refuse: a boolean, an array or "0x1F" is never read as a number.
  */
-export const numericAmount = () =>
-  z.coerce.number().finite().min(-MAX_AMOUNT, MSG_OUT_OF_RANGE).max(MAX_AMOUNT, MSG_OUT_OF_RANGE);
+export function fromNumericText(value: unknown): unknown {
+  return typeof value === "string" && NUMERIC_TEXT.test(value) ? Number(value) : value;
+}
+
+/** The number a decimal text stands for, else NaN ("0x1F" stands for none). */
+function numberOfText(text: string): number {
+  const value = fromNumericText(text);
+  return typeof value === "number" ? value : NaN;
+}
+
+/**
+ * The bounds of `amountNumber` for a number that may also arrive as numeric
+ * text; null and blank text count as 0, other values are refused. `bounded`
+ * adds a route's own limits.
+ */
+export const numericAmount = (bounded: (n: z.ZodNumber) => z.ZodNumber = (n) => n) =>
+  z.preprocess(
+    (v) => (v === null || (typeof v === "string" && v.trim() === "") ? 0 : fromNumericText(v)),
+    bounded(amountNumber()),
+  );
+
+/** A whole number above 0 as a JSON number or numeric text, for an id in a body. */
+export const numericId = (message = MSG_BAD_ID) =>
+  z.preprocess(fromNumericText, z.number({ error: message }).int(message).positive(message));
 
 /**
  * A quantity taken to whole thousandths, since stock is kept in them; one
@@ -56,8 +90,7 @@ export function roundedPositiveAmount(amount: number): number {
 
 /** A path id: the whole segment (blanks ignored) must be a whole number above 0. */
 export function parseIdParam(segment: string | undefined, message = MSG_BAD_ID): number {
-  const text = (segment ?? "").trim();
-  const value = text === "" ? NaN : Number(text);
+  const value = numberOfText(segment ?? "");
   if (!Number.isInteger(value) || value <= 0 || !Number.isSafeInteger(value)) throw new HttpError(400, message);
   return value;
 }
@@ -88,7 +121,6 @@ export function dateRangeFilter(params: URLSearchParams): { from: Date | null; t
 
 /** A query id: a whole number above 0, else null (the filter is then left out). */
 export function queryId(params: URLSearchParams, name: string): number | null {
-  const text = params.get(name)?.trim();
-  const value = text ? Number(text) : NaN;
+  const value = numberOfText(params.get(name) ?? "");
   return Number.isSafeInteger(value) && value > 0 ? value : null;
 }

@@ -6,15 +6,15 @@ import { paginate } from "./api-utils";
 import { HttpError, type SessionUser } from "./auth";
 import { isComposite } from "./composite";
 import { db, type Executor } from "./db";
-import { checkedQuantity, nullableText, numericAmount } from "./fields";
+import { checkedQuantity, nullableText, numericAmount, numericId, parseIdParam } from "./fields";
 import { roundQty } from "./money";
 import { MSG_BAD_PRODUCT_ID, MSG_PRODUCT_NOT_FOUND } from "./products";
 import { changeStock } from "./stock";
 
 export const stockAdjustSchema = z.object({
-  productId: z.coerce.number({ error: MSG_BAD_PRODUCT_ID }).int(MSG_BAD_PRODUCT_ID).positive(MSG_BAD_PRODUCT_ID),
-  qty: numericAmount().refine((v) => roundQty(v) !== 0, "الكمية لا يمكن أن تكون صفراً"),
-  note: nullableText(),
+  productId: numericId(MSG_BAD_PRODUCT_ID),
+  qty: numericAmount((n) => n.refine((v) => roundQty(v) !== 0, "الكمية لا يمكن أن تكون صفراً")),
+  note: nullableText(500),
 });
 
 function selectMoves(ex: Executor) {
@@ -61,11 +61,7 @@ export function listStockMoves(params: URLSearchParams) {
   const { page, limit, skip, take } = paginate(params);
   const filters: SQL[] = [];
   const productText = params.get("productId")?.trim();
-  if (productText) {
-    const productId = Number(productText);
-    if (!Number.isSafeInteger(productId) || productId <= 0) throw new HttpError(400, MSG_BAD_PRODUCT_ID);
-    filters.push(eq(StockMove.productId, productId));
-  }
+  if (productText) filters.push(eq(StockMove.productId, parseIdParam(productText, MSG_BAD_PRODUCT_ID)));
   const type = params.get("type")?.trim();
   if (type) filters.push(eq(StockMove.type, type));
   const where = and(...filters);

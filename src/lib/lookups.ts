@@ -4,7 +4,7 @@ import { z } from "zod";
 import { Category, Product, Unit } from "@db/schema";
 import { HttpError } from "./auth";
 import { db } from "./db";
-import { formBoolean } from "./fields";
+import { formBoolean, tooLong } from "./fields";
 
 type LookupTable = typeof Category | typeof Unit;
 
@@ -39,7 +39,7 @@ export const UNITS: LookupKind = {
   inUse: "لا يمكن حذف وحدة مرتبطة بمنتجات — يمكن إيقافها بدلاً من الحذف",
 };
 
-const lookupName = () => z.string().trim().min(2, "الاسم يجب أن يكون حرفين على الأقل");
+const lookupName = () => z.string().trim().min(2, "الاسم يجب أن يكون حرفين على الأقل").max(120, tooLong(120));
 
 export const lookupCreateSchema = z.object({ name: lookupName() });
 export const lookupUpdateSchema = z.object({ name: lookupName().optional(), isActive: formBoolean() });

@@ -6,24 +6,19 @@ import { Customer, Purchase, Sale, Supplier } from "@db/schema";
 import { paginate } from "./api-utils";
 import { HttpError } from "./auth";
 import { db } from "./db";
-import { formBoolean, MSG_OUT_OF_RANGE, MAX_AMOUNT, nullableText } from "./fields";
+import { formBoolean, nullableText, numericAmount, tooLong } from "./fields";
 import { moneyEquals, round2 } from "./money";
 import { searchText, textContains } from "./search";
 
 export type PartyTable = typeof Customer | typeof Supplier;
 type DocumentPartyColumn = typeof Sale.customerId | typeof Purchase.supplierId;
 
-const partyName = (message: string) => z.string().trim().min(2, message);
+const partyName = (message: string) => z.string().trim().min(2, message).max(200, tooLong(200));
 
 const creditLimit = () =>
-  z.coerce
-    .number()
-    .finite()
-    .min(0, "حد الائتمان لا يمكن أن يكون سالباً")
-    .max(MAX_AMOUNT, MSG_OUT_OF_RANGE)
-    .transform(round2);
+  numericAmount((n) => n.min(0, "حد الائتمان لا يمكن أن يكون سالباً")).transform(round2);
 
-const contactFields = { phone: nullableText(), address: nullableText(), notes: nullableText() };
+const contactFields = { phone: nullableText(40), address: nullableText(300), notes: nullableText(1000) };
 
 const MSG_CUSTOMER_NAME = "اسم العميل يجب أن يكون حرفين على الأقل";
 const MSG_SUPPLIER_NAME = "اسم المورد يجب أن يكون حرفين على الأقل";

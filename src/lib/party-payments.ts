@@ -14,9 +14,9 @@ import { moneyLte, round2 } from "./money";
 import { CUSTOMERS, SUPPLIERS } from "./parties";
 
 export const partyPaymentSchema = z.object({
-  amount: numericAmount().gt(0, MSG_AMOUNT_POSITIVE),
+  amount: numericAmount((n) => n.gt(0, MSG_AMOUNT_POSITIVE)),
   method: z.enum(["CASH", "TRANSFER", "CHEQUE"]).default("CASH"),
-  note: nullableText(),
+  note: nullableText(500),
 });
 
 export type PartyPaymentInput = z.output<typeof partyPaymentSchema>;

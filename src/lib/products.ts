@@ -16,7 +16,7 @@ import {
   type ValidatedComponent,
 } from "./composite";
 import { db, type Executor, type Tx } from "./db";
-import { checkedQuantity, formBoolean, MSG_BAD_ID, nullableText, numericAmount } from "./fields";
+import { checkedQuantity, formBoolean, fromNumericText, MSG_BAD_ID, nullableText, numericAmount, parseIdParam, tooLong } from "./fields";
 import { round2 } from "./money";
 import { searchText, textContains } from "./search";
 import { changeStock, lowStockWhere } from "./stock";
@@ -29,12 +29,12 @@ const ALL_ROWS_LIMIT = 500;
 
 // ---------------------------------------------------------------- request bodies
 
-const nonNegative = (message: string) => numericAmount().min(0, message);
+const nonNegative = (message: string) => numericAmount((n) => n.min(0, message));
 
 /** Blank text, 0 and "0" mean no link; otherwise a whole number above 0. */
 const optionalIdField = () =>
   z.preprocess(
-    (v) => (v === "" || v === 0 || v === "0" ? null : typeof v === "string" ? Number(v) : v),
+    (v) => (v === "" || v === 0 || v === "0" ? null : fromNumericText(v)),
     z.number({ error: MSG_BAD_ID }).int(MSG_BAD_ID).positive(MSG_BAD_ID).nullable().optional(),
   );
 
@@ -56,11 +56,11 @@ const optionalDateField = () =>
     });
 
 const productFields = {
-  name: z.string().trim().min(2, "اسم المنتج يجب أن يكون حرفين على الأقل"),
-  barcode: nullableText(),
-  sku: nullableText(),
-  manufacturer: nullableText(),
-  description: nullableText(),
+  name: z.string().trim().min(2, "اسم المنتج يجب أن يكون حرفين على الأقل").max(200, tooLong(200)),
+  barcode: nullableText(100),
+  sku: nullableText(100),
+  manufacturer: nullableText(120),
+  description: nullableText(1000),
   categoryId: optionalIdField(),
   unitId: optionalIdField(),
   costPrice: nonNegative("سعر التكلفة لا يمكن أن يكون سالباً"),
@@ -149,11 +149,7 @@ function listFilter(params: URLSearchParams): SQL | undefined {
   const q = searchText(params);
   if (q) filters.push(or(textContains(Product.name, q), textContains(Product.barcode, q), textContains(Product.sku, q)));
   const categoryText = params.get("categoryId")?.trim();
-  if (categoryText) {
-    const categoryId = Number(categoryText);
-    if (!Number.isSafeInteger(categoryId) || categoryId <= 0) throw new HttpError(400, "معرّف التصنيف غير صالح");
-    filters.push(eq(Product.categoryId, categoryId));
-  }
+  if (categoryText) filters.push(eq(Product.categoryId, parseIdParam(categoryText, "معرّف التصنيف غير صالح")));
   const active = params.get("active");
   if (active === "true" || active === "false") filters.push(eq(Product.isActive, active === "true"));
   if (params.get("lowStock") === "true") filters.push(lowStockWhere());

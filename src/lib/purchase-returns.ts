@@ -44,7 +44,7 @@ export const purchaseReturnCreateSchema = z.object({
   items: z
     .array(z.object({ productId: z.number().int().positive(), qty: amountNumber(), price: amountNumber().nullish() }))
     .max(1000),
-  reason: nullableText(),
+  reason: nullableText(500),
   settlement: returnSettlementSchema.default("AUTO"),
 });
 export type PurchaseReturnInput = z.output<typeof purchaseReturnCreateSchema>;

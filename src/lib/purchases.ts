@@ -34,7 +34,7 @@ export const purchaseCreateSchema = z.object({
     .max(MAX_LINES, `الحد الأقصى ${MAX_LINES} صنف في الفاتورة`),
   paid: amountNumber().default(0),
   updateCost: formBoolean(),
-  note: nullableText(),
+  note: nullableText(1000),
 });
 export type PurchaseCreateInput = z.output<typeof purchaseCreateSchema>;
 

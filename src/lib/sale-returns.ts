@@ -53,7 +53,7 @@ export const salesReturnCreateSchema = z.object({
       }),
     )
     .max(MAX_LINES),
-  reason: nullableText(),
+  reason: nullableText(500),
   settlement: returnSettlementSchema.default("AUTO"),
 });
 export type SalesReturnInput = z.output<typeof salesReturnCreateSchema>;

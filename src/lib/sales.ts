@@ -52,7 +52,7 @@ export const saleCreateSchema = z.object({
   discount: amountNumber().default(0),
   paid: amountNumber().default(0),
   paymentMethod: z.enum(SALE_PAYMENT_METHODS, { error: "طريقة الدفع غير صالحة" }).default("CASH"),
-  note: nullableText(),
+  note: nullableText(1000),
 });
 export type SaleCreateInput = z.output<typeof saleCreateSchema>;
 

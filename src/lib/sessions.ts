@@ -1,19 +1,23 @@
 // Sign-in, the current user, sign-out and the own password change.
-import { eq, sql } from "drizzle-orm";
+import { and, eq, sql } from "drizzle-orm";
 import { z } from "zod";
 import { User } from "@db/schema";
-import { audit } from "./api-utils";
 import {
   HttpError,
   MSG_ACCOUNT_DISABLED,
+  clearSessionCookie,
+  getSessionUser,
   hashPassword,
+  presentedToken,
   requireUser,
   setSessionCookie,
   verifyPassword,
   type SessionUser,
 } from "./auth";
+import { audit, describeError } from "./api-utils";
 import { initialAdminPassword } from "./config";
 import { db } from "./db";
+import { peerAddress } from "./peer-address";
 import { getRolePermissions } from "./permissions";
 
 export interface CurrentUser {
@@ -51,12 +55,11 @@ interface Attempts {
   lockUntil: number;
 }
 
-/** Failed sign-ins per lower-cased name and client address; lost at every restart. */
+/** Failed sign-ins per lower-cased name and socket address; lost at every restart. */
 export const loginAttempts = new Map<string, Attempts>();
 
 function lockoutKey(username: string, request: Request): string {
-  const forwarded = request.headers.get("x-forwarded-for")?.split(",")[0]?.trim();
-  return `${username.toLowerCase()}@${forwarded || "local"}`;
+  return `${username.toLowerCase()}@${peerAddress(request)}`;
 }
 
 function countFailure(key: string, now: number): boolean {
@@ -83,6 +86,19 @@ export function toCurrentUser(row: { id: number; username: string; fullName: str
   };
 }
 
+/**
+ * Records the time of a sign-in. It is a note, not a condition: on a full disk
+ * or a read-only database the user must still get in to read and to take a
+ * backup, so a failed write is logged and the sign-in goes on.
+ */
+function noteSignInTime(userId: number): void {
+  try {
+    db.orm.update(User).set({ lastLoginAt: new Date() }).where(eq(User.id, userId)).run();
+  } catch (err) {
+    console.error("[Sign-in] last sign-in time not written", describeError(err));
+  }
+}
+
 export function signIn(input: z.output<typeof loginSchema>, request: Request) {
   const username = input.username.trim();
   const key = lockoutKey(username, request);
@@ -101,7 +117,7 @@ export function signIn(input: z.output<typeof loginSchema>, request: Request) {
   }
   loginAttempts.delete(key);
   if (!account.isActive) throw new HttpError(403, MSG_ACCOUNT_DISABLED);
-  db.orm.update(User).set({ lastLoginAt: new Date() }).where(eq(User.id, account.id)).run();
+  noteSignInTime(account.id);
   const session: SessionUser = {
     id: account.id,
     username: account.username,
@@ -114,6 +130,39 @@ export function signIn(input: z.output<typeof loginSchema>, request: Request) {
   const initial = account.username === "admin" ? initialAdminPassword() : null;
   const mustChangePassword = initial !== null && verifyPassword(initial, account.passwordHash);
   return { user: toCurrentUser(account), mustChangePassword, sessionToken };
+}
+
+/**
+ * What a page learns at its start: the signed-in user, and, when only the
+ * browser's cookie said who it is (a new tab or window), that token, so the
+ * page holds its own copy and stays this user whoever signs in elsewhere.
+ */
+export function pageSession(): { user: CurrentUser | null; sessionToken?: string } {
+  const user = currentUser();
+  const presented = presentedToken();
+  return user && presented?.fromCookie ? { user, sessionToken: presented.token } : { user };
+}
+
+/**
+ * Ends the session the request speaks for, in every tab and window that holds
+ * it: tokens are stateless, so the account's token version rises, but only if
+ * the token is still the current one (an older tab signing out must not end a
+ * newer sign-in). A failed write is logged; the cookie is cleared regardless.
+ */
+export function signOut(request: Request): void {
+  const session = getSessionUser();
+  clearSessionCookie();
+  if (!session) return;
+  try {
+    db.orm
+      .update(User)
+      .set({ tokenVersion: sql`coalesce(${User.tokenVersion}, 0) + 1` })
+      .where(and(eq(User.id, session.id), sql`coalesce(${User.tokenVersion}, 0) = ${session.tokenVersion}`))
+      .run();
+  } catch (err) {
+    console.error("[Sign-out] session not ended on the server", describeError(err));
+  }
+  audit(session, "LOGOUT", "User", session.id, `تسجيل خروج — ${session.username}`, request);
 }
 
 /** The signed-in user as the page holds it, or null when the session would be refused. */

@@ -12,9 +12,9 @@ export type SettingsMap = Record<string, string>;
 
 const MAX_VALUE = 2000;
 export const LOGO_KEY = "orgLogo";
-const IMAGE_DATA_ADDRESS = /^data:image\/(?:png|jpeg|jpg|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=\s]+$/;
-export const MSG_BAD_LOGO =
-  "صيغة الشعار غير صالحة — استخدم زر رفع الشعار من الإعدادات (PNG/JPEG/WebP/GIF/SVG)";
+// Raster pictures only: a drawing (SVG) may carry links and scripts of its own.
+const IMAGE_DATA_ADDRESS = /^data:image\/(?:png|jpeg|webp);base64,[A-Za-z0-9+/=\s]+$/;
+export const MSG_BAD_LOGO = "صيغة الشعار غير صالحة — استخدم زر رفع الشعار من الإعدادات (PNG أو JPEG أو WebP)";
 
 export const settingsUpdateSchema = z.record(z.string().min(1).max(100), z.string().max(MAX_LOGO_CHARS));
 
@@ -36,15 +36,20 @@ export function storeSetting(executor: Executor, key: string, value: string): vo
   if (updated.changes === 0) executor.insert(Setting).values({ key, value }).run();
 }
 
-/** Whether a logo value may be stored: empty, a local path or an image data address, within the cap. */
-export function isStorableLogo(value: string): boolean {
+/**
+ * Whether a logo value may be stored: an image data address within the cap, the
+ * default logo's path, or empty (the default is shown). Every printout and the
+ * page load it, so no other address may be: "//host/x.png" would call out to
+ * another computer on each receipt, and "/api/..." would run a route.
+ */
+export function isAllowedLogo(value: string): boolean {
   if (value.length > MAX_LOGO_CHARS) return false;
-  return value === "" || value.startsWith("/") || IMAGE_DATA_ADDRESS.test(value);
+  return value === "" || value === DEFAULT_SETTINGS.orgLogo || IMAGE_DATA_ADDRESS.test(value);
 }
 
 function checkEntry(key: string, value: string): void {
   if (key === LOGO_KEY) {
-    if (!isStorableLogo(value)) throw new HttpError(400, MSG_BAD_LOGO);
+    if (!isAllowedLogo(value)) throw new HttpError(400, MSG_BAD_LOGO);
   } else if (value.length > MAX_VALUE) {
     throw new HttpError(400, `قيمة الإعداد «${key}» طويلة جداً (الحد 2000 حرف)`);
   }

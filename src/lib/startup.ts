@@ -4,6 +4,7 @@ import { createBootstrapper } from "./db-bootstrap";
 import { createDbClient } from "./db";
 import { describeError } from "./api-utils";
 import { runAutoBackupIfDue } from "./backup";
+import { stampPeerAddresses } from "./peer-address";
 
 export const startupDb = createDbClient();
 export const startupBootstrap = createBootstrapper(startupDb);
@@ -35,8 +36,9 @@ export function scheduleAutoBackup(): void {
   setInterval(tick, AUTO_BACKUP_EVERY_MS).unref();
 }
 
-/** The start-up hook's work: the bootstrap, then, once it has finished either way, the timers. */
+/** The start-up hook's work: peer stamps, the bootstrap, then, once it has finished either way, the timers. */
 export async function startServerLayer(): Promise<void> {
+  stampPeerAddresses();
   await runStartupBootstrap();
   scheduleAutoBackup();
 }

@@ -60,7 +60,7 @@ describe("PUT /api/settings", () => {
     expect(db.orm.select().from(AuditLog).all().at(-1)?.details).toBe("تحديث الإعدادات — 0 مفتاح");
   });
 
-  it.each(["", "/logo.svg", PNG + "iVBORw0KGgo=", "data:image/svg+xml;base64,PHN2Zz4=\n", PNG + "A".repeat(800000)])(
+  it.each(["", "/logo-transparent.png", PNG + "iVBORw0KGgo=", "data:image/webp;base64,UklGRg==\n", "data:image/jpeg;base64,/9j/", PNG + "A".repeat(800000)])(
     "accepts the logo %#",
     async (logo) => {
       const res = await put({ orgLogo: logo });
@@ -69,13 +69,24 @@ describe("PUT /api/settings", () => {
     },
   );
 
-  it.each(["data:image/bmp;base64,Qk0=", "https://x/logo.png", PNG, PNG + "abc$", " data:image/png;base64,AA"])(
+  it.each([
+    "data:image/bmp;base64,Qk0=",
+    "https://x/logo.png",
+    PNG,
+    PNG + "abc$",
+    " data:image/png;base64,AA",
+    "/logo.svg",
+    "//198.51.100.7/pixel.png",
+    "/api/backup",
+    "data:image/svg+xml;base64,PHN2Zz4=",
+    "data:image/gif;base64,R0lGODlh",
+  ])(
     "refuses the logo %j",
     async (logo) => {
       const res = await put({ orgName: "متجر", orgLogo: logo });
       expect(res.status).toBe(400);
       expect(res.body.error).toBe(
-        "صيغة الشعار غير صالحة — استخدم زر رفع الشعار من الإعدادات (PNG/JPEG/WebP/GIF/SVG)",
+        "صيغة الشعار غير صالحة — استخدم زر رفع الشعار من الإعدادات (PNG أو JPEG أو WebP)",
       );
       expect(stored()).toEqual({});
     },

@@ -39,7 +39,7 @@ describeInBrowser("backup screen", () => {
     const main = page.locator("main");
     await main.getByText("لا توجد نسخ محفوظة بعد").waitFor();
 
-    // The download: a plain request that carries no session header.
+    // The download speaks with the tab's own token, not the browser-wide cookie.
     const headers: Record<string, string>[] = [];
     page.on("request", (request) => {
       if (new URL(request.url()).pathname === "/api/backup") headers.push(request.headers());
@@ -50,7 +50,7 @@ describeInBrowser("backup screen", () => {
     await s.toast("تم تنزيل النسخة الاحتياطية الكاملة — احفظها في مكان خارجي آمن").waitFor();
     expect(file.suggestedFilename()).toBe(`zorvex-backup-${new Date().toISOString().slice(0, 10)}.json`);
     expect(headers).toHaveLength(1);
-    expect(headers[0]["x-zorvex-session"]).toBeUndefined();
+    expect(headers[0]["x-zorvex-session"]).toBe(await page.evaluate(() => sessionStorage.getItem("zorvex.sessionToken")));
     expect(headers[0]["content-type"]).toBeUndefined();
     const saved = path.join(folder, file.suggestedFilename());
     await file.saveAs(saved);

@@ -86,7 +86,7 @@ describeInBrowser("settings screen", () => {
     await s.close();
   });
 
-  it("keeps a small JPEG's size and stores an SVG as it is", async () => {
+  it("keeps a small JPEG's size and refuses an SVG drawing", async () => {
     const s = await openSession(browser, shop.server, "boss", "settings");
     const { page } = s;
     const logoInput = page.getByTestId("logo-file");
@@ -106,17 +106,19 @@ describeInBrowser("settings screen", () => {
     expect(await preview.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([100, 50]);
 
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><circle cx="20" cy="20" r="18" fill="#c33"/></svg>';
+    const jpegAddress = await preview.getAttribute("src");
+    // A drawing may carry links and scripts of its own: it is refused, and the picture before it stays.
     await logoInput.setInputFiles({ name: "mark.svg", mimeType: "image/svg+xml", buffer: Buffer.from(svg) });
-    const svgAddress = `data:image/svg+xml;base64,${Buffer.from(svg).toString("base64")}`;
-    await expect.poll(() => preview.getAttribute("src")).toBe(svgAddress);
+    await s.toast("اختر ملف صورة صالح (PNG أو JPG)").waitFor();
+    expect(await preview.getAttribute("src")).toBe(jpegAddress);
     await page.locator("main").getByRole("button", { name: "حفظ الإعدادات" }).first().click();
     await s.toast("تم حفظ الإعدادات بنجاح").waitFor();
-    expect((await stored()).orgLogo).toBe(svgAddress);
+    expect((await stored()).orgLogo).toBe(jpegAddress);
     await s.close();
   });
 
   it("keeps what was typed before the opening read answers, and shows a logo that cannot load as no logo", async () => {
-    await shop.api.put("/api/settings", { orgLogo: "/missing-logo.png" });
+    await shop.api.put("/api/settings", { orgLogo: "data:image/png;base64,AAAA" });
     const s = await openSession(browser, shop.server, "boss");
     const { page } = s;
     let release: () => void = () => undefined;

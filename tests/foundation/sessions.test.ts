@@ -41,12 +41,14 @@ describe("passwords", () => {
 describe("session tokens", () => {
   const user = { id: 1, username: "u", fullName: "U", role: "ADMIN", tokenVersion: 3 };
 
-  it("expires exactly after its exp millisecond and ignores a third part", () => {
+  it("expires exactly after its exp millisecond and refuses anything but its two parts", () => {
     const now = 1_700_000_000_000;
     const token = createSessionToken(user, now);
     expect(verifySessionToken(token, now + 43200000)).toEqual(user);
     expect(verifySessionToken(token, now + 43200001)).toBeNull();
-    expect(verifySessionToken(`${token}.extra`, now)).toEqual(user);
+    for (const altered of [`${token}.x`, `${token}.`, ` ${token}`, `${token}=`, `.${token}`]) {
+      expect(verifySessionToken(altered, now)).toBeNull();
+    }
     const [body, sig] = token.split(".");
     const flipped = sig.slice(0, -1) + (sig.endsWith("A") ? "B" : "A");
     expect(verifySessionToken(`${body}.${flipped}`, now)).toBeNull();
@@ -91,15 +93,17 @@ describe("POST /api/auth/login", () => {
     expect(res).toMatchObject({ status: 400, body: { error, detail } });
   });
 
-  it("locks a name after five failures for ten minutes, shared across letter case, per client", async () => {
+  it("locks a name after five failures for ten minutes, shared across letter case, whatever x-forwarded-for says", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     makeUser("ADMIN", { username: "admin", password: "Right123" });
-    for (let i = 0; i < 4; i++) expect((await signIn(i % 2 ? "Admin" : "admin", "bad")).status).toBe(401);
+    for (let i = 0; i < 4; i++) {
+      expect((await signIn(i % 2 ? "Admin" : "admin", "bad", { "x-forwarded-for": `10.0.0.${i}` })).status).toBe(401);
+    }
     const fifth = await signIn("admin", "bad");
     expect(fifth.body.error).toBe("اسم المستخدم أو كلمة المرور غير صحيحة");
     const locked = await signIn("admin", "Right123");
     expect(locked).toMatchObject({ status: 429, body: { error: "محاولات كثيرة جداً — حاول مجدداً بعد 10 دقيقة" } });
-    expect((await signIn("admin", "Right123", { "x-forwarded-for": "9.9.9.9, 1.1.1.1" })).status).toBe(200);
+    expect((await signIn("admin", "Right123", { "x-forwarded-for": "9.9.9.9, 1.1.1.1" })).status).toBe(429);
     expect(db.orm.select().from(AuditLog).where(eq(AuditLog.action, "LOGIN_LOCKOUT")).get()?.details).toBe(
       "قفل مؤقت لمحاولات الدخول — admin",
     );
@@ -169,12 +173,30 @@ describe("the initial administrator", () => {
 });
 
 describe("me and logout", () => {
-  it("the cookie decides over the header, and an empty cookie counts as absent", async () => {
+  it("the page's token decides over the cookie; the cookie speaks only when no token is sent", async () => {
     const u = makeUser("CASHIER");
+    const other = makeUser("ADMIN", { username: "boss" });
+    const otherCookie = { cookie: `zorvex_session=${other.token}` };
+    const withOtherCookie = await call(me, "GET", "/api/auth/me", { token: u.token, headers: otherCookie });
+    expect(withOtherCookie.body).toEqual({ user: expect.objectContaining({ id: u.id }) });
     const withBadCookie = await call(me, "GET", "/api/auth/me", { token: u.token, headers: { cookie: "zorvex_session=bad.token" } });
-    expect(withBadCookie.body.user).toBeNull();
-    const withEmptyCookie = await call(me, "GET", "/api/auth/me", { token: u.token, headers: { cookie: "zorvex_session=" } });
-    expect(withEmptyCookie.body.user.id).toBe(u.id);
+    expect(withBadCookie.body.user.id).toBe(u.id);
+    // A refused token is not rescued by a good cookie.
+    const refused = await call(me, "GET", "/api/auth/me", { token: `${u.token}.x`, headers: otherCookie });
+    expect(refused.body.user).toBeNull();
+    // Without a token the cookie speaks, and the page is handed that token to keep.
+    const byCookie = await call(me, "GET", "/api/auth/me", { headers: otherCookie });
+    expect(byCookie.body).toEqual({ user: expect.objectContaining({ id: other.id }), sessionToken: other.token });
+  });
+
+  it("logout ends the session in every tab holding it, but an older token cannot end a newer sign-in", async () => {
+    const u = makeUser("CASHIER");
+    expect((await call(logout, "POST", "/api/auth/logout", { token: u.token })).status).toBe(200);
+    expect((await call(me, "GET", "/api/auth/me", { token: u.token })).body.user).toBeNull();
+    const again = await signIn(u.username, u.password);
+    expect(again.status).toBe(200);
+    expect((await call(logout, "POST", "/api/auth/logout", { token: u.token })).status).toBe(200);
+    expect((await call(me, "GET", "/api/auth/me", { token: again.body.sessionToken })).body.user.id).toBe(u.id);
   });
 
   it("does not answer a deactivated account or a changed role's old permissions", async () => {

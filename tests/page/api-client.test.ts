@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ApiError,
+  SESSION_ENDED_KEY,
   SESSION_TOKEN_KEY,
   apiDelete,
   apiPost,
@@ -30,6 +31,7 @@ class MemoryStorage {
 
 let storage: MemoryStorage;
 let fetchMock: ReturnType<typeof vi.fn>;
+let reload: ReturnType<typeof vi.fn>;
 
 function answer(status: number, body: string) {
   fetchMock.mockResolvedValueOnce(new Response(body === "" ? null : body, { status }));
@@ -52,7 +54,8 @@ async function failure(promise: Promise<unknown>): Promise<ApiError> {
 beforeEach(() => {
   storage = new MemoryStorage();
   fetchMock = vi.fn();
-  vi.stubGlobal("window", { sessionStorage: storage });
+  reload = vi.fn();
+  vi.stubGlobal("window", { sessionStorage: storage, location: { reload } });
   vi.stubGlobal("fetch", fetchMock);
 });
 
@@ -80,6 +83,8 @@ describe("answers", () => {
     [404, "", "خطأ 404"],
     [403, '["error"]', "خطأ 403"],
     [400, "null", "خطأ 400"],
+    [400, '{"error":"بيانات غير صالحة (name)","detail":"النص طويل جداً — الحد 200 حرف"}', "بيانات غير صالحة (name): النص طويل جداً — الحد 200 حرف"],
+    [400, '{"error":"بيانات غير صالحة (qty)","detail":"Invalid input: expected number, received boolean"}', "بيانات غير صالحة (qty)"],
   ])("a %s answer with %s fails with its message", async (status, body, message) => {
     answer(status, body);
     const err = await failure(apiRequest("/api/x"));
@@ -132,18 +137,24 @@ describe("the session token", () => {
     expect(sent().headers.get("x-zorvex-session")).toBe("other");
   });
 
-  it("is removed by a 401 answer to a request that carried it", async () => {
+  it("a 401 answer to a request that carried it ends the tab's session: sign-in, with the reason kept", async () => {
     setSessionToken("tok-1");
     answer(401, '{"error":"انتهت صلاحية الجلسة — سجل الدخول من جديد"}');
     const err = await failure(apiRequest("/api/x"));
     expect(err.message).toBe("انتهت صلاحية الجلسة — سجل الدخول من جديد");
     expect(storage.getItem(SESSION_TOKEN_KEY)).toBeNull();
+    expect(storage.getItem(SESSION_ENDED_KEY)).toBe("انتهت صلاحية الجلسة — سجل الدخول من جديد");
+    expect(reload).toHaveBeenCalledTimes(1);
+    // The next sign-in clears the mark.
+    setSessionToken("tok-2");
+    expect(storage.getItem(SESSION_ENDED_KEY)).toBeNull();
   });
 
   it("leaves storage untouched on a 401 to a request without a token, and on a 403", async () => {
     answer(401, '{"error":"غير مصرح — سجل الدخول أولاً"}');
     await failure(apiRequest("/api/x"));
     expect(storage.removed).toEqual([]);
+    expect(reload).not.toHaveBeenCalled();
 
     setSessionToken("tok-2");
     answer(403, '{"error":"ليس لديك صلاحية لتنفيذ هذه العملية"}');

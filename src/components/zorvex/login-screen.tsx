@@ -9,7 +9,7 @@ import { Alert, AlertDescription, AlertTitle } from "@/components/ui/alert";
 import { Button } from "@/components/ui/button";
 import { Card } from "@/components/ui/card";
 import { Input } from "@/components/ui/input";
-import { apiPost, errorMessage, setSessionToken } from "@/lib/api-client";
+import { apiPost, errorMessage, sessionEndedMessage, setSessionToken } from "@/lib/api-client";
 import { APP_CONFIG } from "@/lib/app-constants";
 import { useAppStore, type CurrentUser } from "@/lib/store";
 import { MSG_PASSWORD_CHANGED, MSG_PASSWORD_CHANGE_FAILED, changePassword, newPasswordError } from "./change-password-dialog";
@@ -77,6 +77,8 @@ export function LoginScreen({ onSuccess }: { onSuccess: (user: CurrentUser) => v
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Why this tab is back at sign-in (its session ended elsewhere), until the user acts.
+  const [ended] = useState<string | null>(sessionEndedMessage);
   const [forcedChange, setForcedChange] = useState(false);
   const [newPassword, setNewPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
@@ -155,6 +157,14 @@ export function LoginScreen({ onSuccess }: { onSuccess: (user: CurrentUser) => v
             <h1 className="text-2xl font-bold">تسجيل الدخول</h1>
             <p className="text-sm text-muted-foreground">أدخل بيانات حسابك للمتابعة إلى النظام</p>
           </div>
+
+          {ended && !error && !forcedChange && (
+            <Alert variant="warning" className="mb-4">
+              <ShieldAlert />
+              <AlertTitle>انتهت الجلسة</AlertTitle>
+              <AlertDescription>{ended}</AlertDescription>
+            </Alert>
+          )}
 
           {error && (
             <Alert variant="destructive" className="mb-4">

@@ -49,7 +49,7 @@ export function LogoBlock({ logo, locked, processing, onFile, onDefault }: LogoB
         <input
           ref={input}
           type="file"
-          accept="image/png,image/jpeg,image/webp,image/svg+xml"
+          accept="image/png,image/jpeg,image/webp"
           className="hidden"
           data-testid="logo-file"
           disabled={disabled}

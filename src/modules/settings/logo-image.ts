@@ -1,5 +1,5 @@
-// Turns a chosen picture into the logo's image data address: rasters redrawn
-// within 512 pixels, drawings kept as they are, all within the stored cap.
+// Turns a chosen picture into the logo's image data address: redrawn within
+// 512 pixels as PNG or JPEG, within the stored cap.
 import { MAX_LOGO_CHARS, keepsTransparency, logoTargetSize } from "./settings-form";
 
 function readAsDataAddress(file: Blob): Promise<string> {
@@ -27,8 +27,6 @@ function withinCap(address: string): string {
 
 export async function compressLogoImage(file: File): Promise<string> {
   const original = await readAsDataAddress(file);
-  if (file.type === "image/svg+xml") return withinCap(original);
-
   const picture = await decodePicture(original);
   const target = logoTargetSize(picture.naturalWidth || picture.width, picture.naturalHeight || picture.height);
   const surface = document.createElement("canvas");

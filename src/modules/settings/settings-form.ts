@@ -116,7 +116,8 @@ export function keepsTransparency(type: string): boolean {
 
 /** The refusal of a chosen logo file before it is read, or null. */
 export function logoFileRefusal(file: { type: string; size: number }): string | null {
-  if (!file.type.startsWith("image/")) return "اختر ملف صورة صالح (PNG أو JPG)";
+  // A drawing (SVG) is refused by the server: it may carry links and scripts.
+  if (!file.type.startsWith("image/") || file.type === "image/svg+xml") return "اختر ملف صورة صالح (PNG أو JPG)";
   if (file.size > MAX_LOGO_FILE_BYTES) return "حجم الصورة كبير جداً — الحد الأقصى 5MB";
   return null;
 }

@@ -1,13 +1,11 @@
-import { audit, handle, ok } from "@/lib/api-utils";
-import { clearSessionCookie, getSessionUser } from "@/lib/auth";
+import { handle, ok } from "@/lib/api-utils";
+import { signOut } from "@/lib/sessions";
 
 export const dynamic = "force-dynamic";
 
 export function POST(request: Request): Promise<Response> {
   return handle(request, () => {
-    const session = getSessionUser();
-    clearSessionCookie();
-    if (session) audit(session, "LOGOUT", "User", session.id, `تسجيل خروج — ${session.username}`, request);
+    signOut(request);
     return ok({ ok: true });
   });
 }

@@ -1,8 +1,8 @@
 import { handle, ok } from "@/lib/api-utils";
-import { currentUser } from "@/lib/sessions";
+import { pageSession } from "@/lib/sessions";
 
 export const dynamic = "force-dynamic";
 
 export function GET(request: Request): Promise<Response> {
-  return handle(request, () => ok({ user: currentUser() }));
+  return handle(request, () => ok(pageSession()));
 }
