@@ -37,8 +37,9 @@ export const browserTestsBlocker: string | null = !chromiumPath
     ? "the server is not built (run npm run build)"
     : null;
 
+/** Headless, unless BROWSER_HEADED=1 (run under xvfb-run for checks that need a real window's focus). */
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath!, args: ["--no-sandbox", "--lang=ar"] });
+  return chromium.launch({ executablePath: chromiumPath!, args: ["--no-sandbox", "--lang=ar"], headless: process.env.BROWSER_HEADED !== "1" });
 }
 
 export interface SeedUser {

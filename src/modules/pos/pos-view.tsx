@@ -527,7 +527,8 @@ function PointOfSale() {
         <ShoppingCart /> السلة · {cart.length} · {formatMoney(totals.total)}
       </Button>
       <Sheet open={sheetOpen} onOpenChange={setSheetOpen}>
-        <SheetContent className="inset-x-0 top-auto bottom-0 h-[90vh] w-full max-w-none gap-3 overflow-y-auto border-t p-4 lg:hidden">
+        {/* A bottom sheet: its placement and size win over the kit's side sheet. */}
+        <SheetContent className="top-auto! bottom-0! left-0! h-[90vh]! w-full! max-w-none! gap-3 overflow-y-auto border-t border-l-0! p-4 lg:hidden">
           <div className="flex items-center gap-2">
             <SheetTitle>السلة</SheetTitle>
             {cartBadge}
