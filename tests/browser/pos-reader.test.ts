@@ -254,10 +254,12 @@ describeInBrowser("point of sale at a barcode reader's speed", () => {
     // the customer and the payment method chosen by mouse, each followed by a scan
     await page.getByRole("combobox", { name: "العميل" }).click();
     await page.getByRole("option", { name: "زبون دائم", exact: true }).click();
+    await expect.poll(() => focused(page)).toBe(SEARCH);
     await read(page, codes.sugar);
     await expect.poll(() => lines(s).count()).toBe(3);
     await page.getByRole("combobox", { name: "طريقة الدفع" }).click();
     await page.getByRole("option", { name: "بطاقة", exact: true }).click();
+    await expect.poll(() => focused(page)).toBe(SEARCH);
     await read(page, codes.sugar);
     await expect.poll(() => qtyOf(s, "سكر")).toBe("2");
     expect(await page.getByRole("listbox").count()).toBe(0);
