@@ -96,8 +96,11 @@ interface CartLineRowProps {
 // Drawn again only when its own line changes: a scan into a long cart draws one row.
 const CartLineRow = memo(function CartLineRow({ line, canEditPrice, onQty, onPrice, marked }: CartLineRowProps) {
   const row = useRef<HTMLLIElement>(null);
+  // In the next frame, once the figures that follow the line are drawn too: the page is laid out once for both.
   useEffect(() => {
-    if (marked) row.current?.scrollIntoView({ block: "nearest" });
+    if (!marked) return;
+    const frame = requestAnimationFrame(() => row.current?.scrollIntoView({ block: "nearest" }));
+    return () => cancelAnimationFrame(frame);
   }, [marked]);
   return (
     <li
@@ -201,7 +204,8 @@ export function PosCartPanel(p: PosCartPanelProps) {
         </Button>
       </div>
 
-      <div className={cn(!p.inSheet && "min-h-20 flex-1 overflow-y-auto")} data-testid="cart-lines">
+      {/* Its size comes from the card, never from the lines: a new line lays out this box alone, not the page. */}
+      <div className={cn(!p.inSheet && "min-h-20 flex-1 overflow-y-auto [contain:strict]")} data-testid="cart-lines">
         {empty ? (
           <EmptyState title="السلة فارغة" hint="ابحث عن منتج أو امسح الباركود لإضافته إلى الفاتورة" />
         ) : (

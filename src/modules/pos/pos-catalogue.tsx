@@ -63,7 +63,7 @@ interface ProductGridProps {
 // lays out only the tiles in view, so dialogs open without waiting for the rest.
 const ProductGrid = memo(function ProductGrid({ products, loading, error, onRetry, onPick }: ProductGridProps) {
   return (
-    <div className="min-h-0 flex-1 overflow-y-auto">
+    <div className="min-h-0 flex-1 overflow-y-auto [contain:strict]">
       {error ? (
         <ErrorState message={error} onRetry={onRetry} />
       ) : products === null ? (
