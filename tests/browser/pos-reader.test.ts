@@ -4,6 +4,7 @@
 // the mouse left the focus, the quantity box can be read, prices changed
 // elsewhere are taken before charging, and the cart keeps its lines in view.
 import { afterAll, beforeAll, expect, it } from "vitest";
+import type { Locator } from "playwright-core";
 import { describeInBrowser, launchBrowser, openSession, startShop, type Browser, type Page, type ScreenSession, type Shop } from "./kit";
 import { formatMoney, formatNumber } from "@/lib/format";
 
@@ -16,6 +17,17 @@ interface SaleLine {
   price: number;
   total: number;
 }
+
+/** The box's text as drawn in its own font, against the room inside its padding. */
+const drawnText = (box: Locator) =>
+  box.evaluate((el: HTMLInputElement) => {
+    const style = getComputedStyle(el);
+    const context = document.createElement("canvas").getContext("2d")!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return { value: el.value, fits: context.measureText(el.value).width <= room, overflow: el.scrollWidth - el.clientWidth };
+  });
+
 
 describeInBrowser("point of sale at a barcode reader's speed", () => {
   let shop: Shop;
@@ -59,6 +71,13 @@ describeInBrowser("point of sale at a barcode reader's speed", () => {
     await page.keyboard.type(code, { delay: KEY_DELAY_MS });
     await page.keyboard.press("Enter");
   };
+  /** The user's point of sale with these products scanned. */
+  const scannedBy = async (username: string, ...keys: string[]) => {
+    const s = await openSession(browser, shop.server, username, "pos");
+    await search(s).focus();
+    for (const key of keys) await read(s.page, codes[key]);
+    return s;
+  };
   const lastSale = async () => (await shop.api.get("/api/sales?limit=1")).items[0];
   const saleLines = async (id: number): Promise<SaleLine[]> => (await shop.api.get(`/api/sales/${id}`)).item.items;
   const salesCount = async () => (await shop.api.get("/api/sales?limit=1")).total as number;
@@ -101,15 +120,6 @@ describeInBrowser("point of sale at a barcode reader's speed", () => {
     await read(page, codes.sugar);
     const box = page.getByLabel("كمية سكر");
     await box.waitFor();
-    /** The box's text as drawn in its font against the room inside its padding. */
-    const drawn = () =>
-      box.evaluate((el: HTMLInputElement) => {
-        const style = getComputedStyle(el);
-        const context = document.createElement("canvas").getContext("2d")!;
-        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-        return { value: el.value, fits: context.measureText(el.value).width <= room, overflow: el.scrollWidth - el.clientWidth, width: el.getBoundingClientRect().width };
-      });
     for (const [qty, total] of [
       ["1", 0.2],
       ["12", 2.4],
@@ -118,7 +128,7 @@ describeInBrowser("point of sale at a barcode reader's speed", () => {
     ] as const) {
       await box.fill(qty);
       await expect.poll(() => lines(s).first().getByTestId("line-total").innerText()).toBe(formatMoney(total));
-      const seen = await drawn();
+      const seen = await drawnText(box);
       expect(seen, `quantity ${qty}`).toMatchObject({ value: qty, fits: true });
       expect(seen.overflow).toBeLessThanOrEqual(0);
       await box.screenshot({ path: `test-results/pos-qty-${qty}.png` });
@@ -128,24 +138,15 @@ describeInBrowser("point of sale at a barcode reader's speed", () => {
     await page.getByRole("button", { name: /^السلة · 1 ·/ }).click();
     const sheetBox = page.getByRole("dialog").getByLabel("كمية سكر");
     await sheetBox.waitFor();
-    const inSheet = await sheetBox.evaluate((el: HTMLInputElement) => {
-      const style = getComputedStyle(el);
-      const context = document.createElement("canvas").getContext("2d")!;
-      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-      const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-      return { value: el.value, fits: context.measureText(el.value).width <= room, width: el.getBoundingClientRect().width };
-    });
+    const inSheet = await drawnText(sheetBox);
     expect(inSheet).toMatchObject({ value: "88888", fits: true });
     await s.shot("pos-narrow-sheet");
     await s.close();
   });
 
   it("keeps a line while its quantity is retyped; the emptied box is taken on leaving it or Enter", { timeout: 60000 }, async () => {
-    const s = await openSession(browser, shop.server, "cashier", "pos");
+    const s = await scannedBy("cashier", "rice", "salt");
     const page = s.page;
-    await search(s).focus();
-    await read(page, codes.rice);
-    await read(page, codes.salt);
     await expect.poll(() => lines(s).count()).toBe(2);
     const box = page.getByLabel("كمية أرز");
     await box.fill("12");
@@ -180,11 +181,8 @@ describeInBrowser("point of sale at a barcode reader's speed", () => {
   });
 
   it("sells at the price a manager set while the screen was open, after showing it", { timeout: 60000 }, async () => {
-    const s = await openSession(browser, shop.server, "cashier", "pos");
+    const s = await scannedBy("cashier", "rice", "salt");
     const page = s.page;
-    await search(s).focus();
-    await read(page, codes.rice);
-    await read(page, codes.salt);
     await expect.poll(() => page.getByTestId("pos-total").innerText()).toBe(formatMoney(7.75));
     await shop.api.put(`/api/products/${ids.rice}`, { salePrice: 6.5 });
     const before = await salesCount();
@@ -206,12 +204,8 @@ describeInBrowser("point of sale at a barcode reader's speed", () => {
   });
 
   it("restores a held cart at the current prices and sells it", { timeout: 60000 }, async () => {
-    const s = await openSession(browser, shop.server, "cashier", "pos");
+    const s = await scannedBy("cashier", "banana", "banana", "grape");
     const page = s.page;
-    await search(s).focus();
-    await read(page, codes.banana);
-    await read(page, codes.banana);
-    await read(page, codes.grape);
     await expect.poll(() => qtyOf(s, "موز")).toBe("2");
     await page.keyboard.press("F9");
     await s.toast("تم تعليق الفاتورة — استرجعها من زر المعلقة").waitFor();
@@ -236,10 +230,8 @@ describeInBrowser("point of sale at a barcode reader's speed", () => {
   });
 
   it("sends the reader's scan to the search box after a click on +, after selects chosen by mouse, and past the result dialog", { timeout: 90000 }, async () => {
-    const s = await openSession(browser, shop.server, "manager", "pos");
+    const s = await scannedBy("manager", "rice");
     const page = s.page;
-    await search(s).focus();
-    await read(page, codes.rice);
     await expect.poll(() => lines(s).count()).toBe(1);
 
     // a click on "+", then a scan: the scanned product is added, the line clicked is not raised again
