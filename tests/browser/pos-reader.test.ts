@@ -325,6 +325,12 @@ describeInBrowser("point of sale at a barcode reader's speed", () => {
 
     await page.setViewportSize({ width: 1024, height: 640 });
     await expect.poll(visibleLines).toBeGreaterThanOrEqual(4);
+    // the discount's extra row and the change notice leave four in view too
+    await page.getByLabel("قيمة الخصم بالدينار — مبلغ وليس نسبة مئوية").fill("1");
+    await page.getByLabel("المبلغ المدفوع").fill("100");
+    await page.getByText("الباقي للعميل:").waitFor();
+    await expect.poll(visibleLines).toBeGreaterThanOrEqual(4);
+    await search(s).focus();
     await read(page, codes.salt);
     await expect.poll(() => inView("ملح")).toEqual({ inside: true, marked: true });
     await s.shot("pos-eleven-lines-small");

@@ -152,7 +152,7 @@ const CustomerSelect = memo(function CustomerSelect({
   onChange: (value: string) => void;
 }) {
   const options = useMemo(() => customers.map((c) => ({ value: String(c.id), label: c.name })), [customers]);
-  return <ChoiceSelect className="flex-1" aria-label="العميل" placeholder="اختر العميل" value={value} onChange={onChange} fixed={CASH_CHOICE} options={options} />;
+  return <ChoiceSelect className="h-9! flex-1" aria-label="العميل" placeholder="اختر العميل" value={value} onChange={onChange} fixed={CASH_CHOICE} options={options} />;
 });
 
 export interface PosCartPanelProps {
@@ -209,7 +209,7 @@ export function PosCartPanel(p: PosCartPanelProps) {
         {empty ? (
           <EmptyState title="السلة فارغة" hint="ابحث عن منتج أو امسح الباركود لإضافته إلى الفاتورة" />
         ) : (
-          <ul className="space-y-1">
+          <ul className="space-y-0.5">
             {p.cart.map((line) => (
               <CartLineRow
                 key={line.productId}

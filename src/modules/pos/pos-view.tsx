@@ -507,7 +507,7 @@ function PointOfSale() {
 
       {/* In a short window the cart scrolls inside its card rather than running under the footer. */}
       <Card
-        className="hidden w-[400px] shrink-0 flex-col overflow-y-auto p-3 lg:flex"
+        className="hidden w-[400px] shrink-0 flex-col overflow-y-auto px-3 py-2 lg:flex"
         data-testid="pos-cart"
         onClick={afterCartClick}
         onKeyDown={afterCartEnter}
