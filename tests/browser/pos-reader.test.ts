@@ -133,6 +133,10 @@ describeInBrowser("point of sale at a barcode reader's speed", () => {
       expect(seen.overflow).toBeLessThanOrEqual(0);
       await box.screenshot({ path: `test-results/pos-qty-${qty}.png` });
     }
+    // The widest quantity the program takes, 99999.999, has room in the box too.
+    await box.evaluate((el: HTMLInputElement) => (el.value = "99999.999"));
+    expect(await drawnText(box)).toMatchObject({ value: "99999.999", fits: true, overflow: 0 });
+    await box.fill("88888");
     // The narrow layout: the same box in the sheet.
     await page.setViewportSize({ width: 1008, height: 610 });
     await page.getByRole("button", { name: /^السلة · 1 ·/ }).click();
