@@ -4,6 +4,7 @@
 // p95 of at least 20 runs), and prints each screen's JavaScript (gzip).
 // Run `npm run build` first; BENCH_DATA=<folder> reuses a kept seed (see npm run bench).
 //   BENCH_PAGE_RUNS=30       runs per measure (at least 20)
+//   BENCH_PAGE_ONLY=pos      only the measures of that view, without the JavaScript sizes
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -127,16 +128,20 @@ async function main(): Promise<void> {
           await fn();
           if (i >= 3) samples.push(performance.now() - start);
         }
-        samples.sort((a, b) => a - b);
-        const figures: PageFigures = { median: percentile(samples, 0.5), p95: percentile(samples, 0.95) };
+        return ctx.report(name, samples);
+      },
+      report(name, samples) {
+        const sorted = [...samples].sort((a, b) => a - b);
+        const figures: PageFigures = { median: percentile(sorted, 0.5), p95: percentile(sorted, 0.95) };
         rows.push({ name, ...figures });
         console.log(`  ${name.padEnd(56)} median ${figures.median.toFixed(1).padStart(8)} ms   p95 ${figures.p95.toFixed(1).padStart(8)} ms`);
         return figures;
       },
     };
     console.log("");
-    for (const measure of PAGE_MEASURES) await measure.run(ctx);
-    await javascriptPerScreen(browser, server.baseUrl, token, VIEWS);
+    const only = process.env.BENCH_PAGE_ONLY;
+    for (const measure of PAGE_MEASURES) if (!only || measure.view === only) await measure.run(ctx);
+    if (!only) await javascriptPerScreen(browser, server.baseUrl, token, VIEWS);
 
     console.log("\n| measure | median (ms) | p95 (ms) |\n|---|---:|---:|");
     for (const row of rows) console.log(`| ${row.name} | ${row.median.toFixed(1)} | ${row.p95.toFixed(1)} |`);

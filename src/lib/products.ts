@@ -144,8 +144,18 @@ export function readProduct(ex: Executor, id: number): ProductItem {
   return withComponents(ex, [row])[0];
 }
 
+/** The ids of "ids=3,17,42": positive integers, at most one page of all rows. */
+function requestedIds(text: string): number[] {
+  const ids = text.split(",").map((part) => Number(part.trim()));
+  if (ids.length > ALL_ROWS_LIMIT || !ids.every((id) => Number.isSafeInteger(id) && id > 0)) throw new HttpError(400, MSG_BAD_PRODUCT_ID);
+  return ids;
+}
+
 function listFilter(params: URLSearchParams): SQL | undefined {
   const filters: (SQL | undefined)[] = [];
+  // The point of sale reads the current prices of its cart's lines at once.
+  const idsText = params.get("ids")?.trim();
+  if (idsText) filters.push(inArray(Product.id, requestedIds(idsText)));
   const q = searchText(params);
   if (q) filters.push(or(textContains(Product.name, q), textContains(Product.barcode, q), textContains(Product.sku, q)));
   const categoryText = params.get("categoryId")?.trim();

@@ -40,12 +40,16 @@ export const browserTestsBlocker: string | null = !chromiumPath
 /** The language the program's own Chromium runs under (see desktop/platform/chromium/profile.ts). */
 export const BROWSER_LOCALE = "ar-LY";
 
-/** The system's Chromium in Arabic, as the shop's is; every page it opens reads and writes ar-LY unless a test asks for another. */
+/**
+ * The system's Chromium in Arabic, as the shop's is; every page it opens reads and writes ar-LY unless a test
+ * asks for another. Headless, unless BROWSER_HEADED=1 (run under xvfb-run for checks that need a real window's focus).
+ */
 export async function launchBrowser(): Promise<Browser> {
   const browser = await chromium.launch({
     executablePath: chromiumPath!,
     args: ["--no-sandbox", "--lang=ar", `--accept-lang=${BROWSER_LOCALE},ar`],
     env: { ...process.env, LANGUAGE: "ar" },
+    headless: process.env.BROWSER_HEADED !== "1",
   });
   const newContext = browser.newContext.bind(browser);
   const newPage = browser.newPage.bind(browser);

@@ -109,6 +109,19 @@ describe("GET /api/products", () => {
     expect(res.body.error).toBe("معرّف التصنيف غير صالح");
   });
 
+  it("answers the products named by ids, inactive ones too, and refuses a malformed list", async () => {
+    const tea = await created({ name: "شاي", salePrice: 5 });
+    await created({ name: "قهوة" });
+    const milk = await created({ name: "حليب", isActive: "false" });
+    expect(await names(`?limit=all&ids=${milk.id},${tea.id}`)).toEqual(["حليب", "شاي"]);
+    expect(await names(`?limit=all&ids=${tea.id}&q=قهوة`)).toEqual([]);
+    for (const ids of ["0", "1,abc", "-2", "1.5", "1,,2", Array.from({ length: 501 }, (_, i) => i + 1).join(",")]) {
+      const res = await list(`?ids=${ids}`);
+      expect(res.status, ids.slice(0, 20)).toBe(400);
+      expect(res.body.error).toBe("معرّف المنتج غير صالح");
+    }
+  });
+
   it("is open to every signed-in user and closed without a session", async () => {
     expect((await call(products.GET, "GET", "/api/products", { token: makeUser("CASHIER").token })).status).toBe(200);
     expect((await call(products.GET, "GET", "/api/products")).status).toBe(401);

@@ -173,6 +173,14 @@ describe("held carts in storage", () => {
     expect(loadHeldCarts(store)).toEqual([held]);
   });
 
+  it("keeps a line's edited mark and drops a mark that is not true", () => {
+    const store = memory();
+    const items = [line({ productId: 1, priceEdited: true }), { ...line({ productId: 2 }), priceEdited: "yes" }];
+    store.setItem(HELD_CARTS_KEY, JSON.stringify([{ id: 5, items }]));
+    const [held] = loadHeldCarts(store);
+    expect(held.items.map((l) => l.priceEdited)).toEqual([true, undefined]);
+  });
+
   it.each(["not json", '{"a":1}', "42", "null", '[{"id":"x"}]'])("gives no carts for %s", (text) => {
     const store = memory();
     store.setItem(HELD_CARTS_KEY, text);

@@ -10,6 +10,8 @@ export interface PageBenchContext {
   token: string;
   /** Times `fn` RUNS times after a warm-up; `prepare` runs before each, untimed. */
   time(name: string, fn: () => Promise<unknown>, prepare?: () => Promise<unknown>): Promise<PageFigures>;
+  /** Prints median and p95 of samples a measure took itself (at least 20). */
+  report(name: string, samples: number[]): PageFigures;
   /** Clicks a menu entry and waits until the screen's title says it is shown. */
   openView(view: string): Promise<void>;
 }

@@ -60,6 +60,7 @@ export function DashboardView() {
   const setView = useAppStore((s) => s.setView);
   const seesProfit = usePermission("profit.view");
   const seesReports = usePermission("reports.view");
+  const maySell = usePermission("pos.use");
   const data = summary.data;
 
   useEffect(() => {
@@ -82,14 +83,18 @@ export function DashboardView() {
               <RefreshCw className={summary.loading ? "animate-spin" : undefined} />
               تحديث
             </Button>
-            <Button variant="gold" size="sm" onClick={() => setView("pos")}>
-              <ShoppingCart />
-              نقطة البيع
-            </Button>
-            <Button size="sm" onClick={() => setView("sales")}>
-              <FileText />
-              فاتورة جديدة
-            </Button>
+            {maySell && (
+              <>
+                <Button variant="gold" size="sm" onClick={() => setView("pos")}>
+                  <ShoppingCart />
+                  نقطة البيع
+                </Button>
+                <Button size="sm" onClick={() => setView("sales")}>
+                  <FileText />
+                  فاتورة جديدة
+                </Button>
+              </>
+            )}
             <Button variant="outline" size="sm" onClick={() => setView("products")}>
               <Package />
               منتجات

@@ -29,6 +29,8 @@ export interface CartLine {
   /** What could be sold when the line was made: the cap of qty. */
   stock: number;
   unitName: string;
+  /** Set once the cashier types a price: the line then keeps it over the product's current price. */
+  priceEdited?: boolean;
 }
 
 export interface PosProduct extends StockedProduct {
@@ -83,7 +85,7 @@ export function setLinePrice(cart: readonly CartLine[], productId: number, text:
   const plain = normaliseNumberText(text);
   const price = plain === "" ? 0 : Number(plain);
   if (!Number.isFinite(price) || price < 0) return [...cart];
-  return cart.map((l) => (l.productId === productId ? { ...l, price } : l));
+  return cart.map((l) => (l.productId === productId ? { ...l, price, priceEdited: true } : l));
 }
 
 /** The number at the start of a text (what follows is ignored); 0 for an empty or non-numeric text. */

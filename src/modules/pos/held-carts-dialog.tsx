@@ -13,6 +13,8 @@ export interface HeldCartsDialogProps {
   carts: readonly HeldCart[];
   onRestore: (cart: HeldCart) => void;
   onDelete: (cart: HeldCart) => void;
+  /** After the dialog has gone, whichever way it was closed. */
+  onClosed: () => void;
 }
 
 function HeldCartCard({ cart, onRestore, onDelete }: { cart: HeldCart; onRestore: () => void; onDelete: () => void }) {
@@ -38,10 +40,16 @@ function HeldCartCard({ cart, onRestore, onDelete }: { cart: HeldCart; onRestore
   );
 }
 
-export function HeldCartsDialog({ open, onOpenChange, carts, onRestore, onDelete }: HeldCartsDialogProps) {
+export function HeldCartsDialog({ open, onOpenChange, carts, onRestore, onDelete, onClosed }: HeldCartsDialogProps) {
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
-      <DialogContent className="max-h-[85vh] overflow-y-auto sm:max-w-lg">
+      <DialogContent
+        className="max-h-[85vh] overflow-y-auto sm:max-w-lg"
+        onCloseAutoFocus={(event) => {
+          event.preventDefault();
+          onClosed();
+        }}
+      >
         <DialogHeader>
           <DialogTitle>الفواتير المعلقة</DialogTitle>
           <DialogDescription>الفواتير المحفوظة مؤقتاً على هذا الجهاز</DialogDescription>

@@ -31,13 +31,23 @@ function isCartLine(value: unknown): value is CartLine {
   );
 }
 
+function readHeldLine({ priceEdited, ...line }: CartLine): CartLine {
+  return {
+    ...line,
+    cost: isFiniteNumber(line.cost) ? line.cost : 0,
+    unitName: typeof line.unitName === "string" ? line.unitName : "",
+    // Carts held before prices were followed have no mark: their lines take the current price.
+    ...(priceEdited === true && { priceEdited }),
+  };
+}
+
 function readHeldCart(value: unknown): HeldCart | null {
   if (!isRecord(value) || !isFiniteNumber(value.id) || !Array.isArray(value.items) || !value.items.every(isCartLine)) return null;
   return {
     id: value.id,
     customerName: typeof value.customerName === "string" ? value.customerName : "عميل نقدي",
     customerId: Number.isInteger(value.customerId) ? (value.customerId as number) : null,
-    items: value.items.map((l) => ({ ...l, cost: isFiniteNumber(l.cost) ? l.cost : 0, unitName: typeof l.unitName === "string" ? l.unitName : "" })),
+    items: value.items.map(readHeldLine),
     discount: isFiniteNumber(value.discount) ? value.discount : 0,
     note: typeof value.note === "string" ? value.note : "",
     savedAt: typeof value.savedAt === "string" ? value.savedAt : new Date(value.id).toISOString(),

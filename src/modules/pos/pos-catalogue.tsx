@@ -19,7 +19,7 @@ function stockBadge(product: PosProduct) {
   const sellable = sellableQty(product);
   const composite = isCompositeProduct(product);
   if (sellable <= 0) return <Badge className="border-red-300 bg-red-50 text-red-700">نفذ</Badge>;
-  const text = `متوفر ${formatNumber(sellable, 0)}`;
+  const text = `متوفر ${formatNumber(sellable, 3)}`;
   if (!composite && sellable <= product.minStock) return <Badge className="border-amber-300 bg-amber-50 text-amber-700">{text}</Badge>;
   // A composite's longer text wraps inside a narrow tile instead of running out of it.
   return (
@@ -63,7 +63,7 @@ interface ProductGridProps {
 // lays out only the tiles in view, so dialogs open without waiting for the rest.
 const ProductGrid = memo(function ProductGrid({ products, loading, error, onRetry, onPick }: ProductGridProps) {
   return (
-    <div className="min-h-0 flex-1 overflow-y-auto">
+    <div className="min-h-0 flex-1 overflow-y-auto [contain:strict]">
       {error ? (
         <ErrorState message={error} onRetry={onRetry} />
       ) : products === null ? (

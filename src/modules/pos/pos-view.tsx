@@ -2,8 +2,11 @@
 // The point of sale: find products (name, barcode + Enter, category chip),
 // fill the cart, take the payment, complete or hold the sale. The figures come
 // from cart.ts; the held carts from held-carts.ts. F2, F4, F8 and F9 work
-// wherever the focus is, dialogs of the screen included.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+// wherever the focus is, dialogs of the screen included. The barcode reader's
+// keys always reach the search box (scan-focus.ts), and its codes are applied
+// in scan order (scan-queue.ts).
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type FocusEvent, type KeyboardEvent as ReactKeyboardEvent, type MouseEvent, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { ShoppingCart } from "lucide-react";
 import { toast } from "sonner";
 import { Badge } from "@/components/ui/badge";
@@ -11,6 +14,7 @@ import { Button } from "@/components/ui/button";
 import { Card } from "@/components/ui/card";
 import { Sheet, SheetContent, SheetDescription, SheetTitle } from "@/components/ui/sheet";
 import { refreshAlerts, type AlertsSummary } from "@/components/zorvex/alerts";
+import { DenyCard } from "@/components/zorvex/deny-card";
 import { useApi } from "@/hooks/use-api";
 import { useDebouncedSearch } from "@/hooks/use-debounced-search";
 import { useWriteAttempt } from "@/hooks/use-write-attempt";
@@ -31,13 +35,13 @@ import {
   posTotals,
   saleRefusal,
   saleRequest,
-  scannedProduct,
   setLinePrice,
   setLineQty,
   type CartChange,
   type CartLine,
   type PosProduct,
 } from "./cart";
+import { currentPricesPath, priceChangeNotice, withCurrentPrices, type CurrentPrice } from "./current-prices";
 import { HeldCartsDialog } from "./held-carts-dialog";
 import { browserStorage, loadHeldCarts, saveHeldCarts, type HeldCart } from "./held-carts";
 import { PosCartPanel } from "./pos-cart-panel";
@@ -45,9 +49,13 @@ import { PosCatalogue, type Category } from "./pos-catalogue";
 import { PosReceipt, type SaleDetail } from "./pos-receipt";
 import { QuickCustomerDialog } from "./quick-customer-dialog";
 import { SaleResultDialog } from "./sale-result-dialog";
+import { isSelectClosing, keepsFocusOnClick, readerKeyTarget } from "./scan-focus";
+import { createScanQueue, exactBarcodeIn, scanResultIn, type ScanResult } from "./scan-queue";
 
 const SEARCH_DELAY_MS = 300;
 const PRINT_DELAY_MS = 150;
+/** How long the line just scanned stays marked. */
+const MARK_MS = 1200;
 
 const productsPath = (query: string, categoryId: number | null) => withQuery("/api/products", { active: "true", limit: "all", q: query, categoryId });
 const scanPath = (text: string) => `/api/products?active=true&limit=5&q=${encodeURIComponent(text)}`;
@@ -55,12 +63,36 @@ const scanPath = (text: string) => `/api/products?active=true&limit=5&q=${encode
 interface PosHotkeys {
   completeSale: () => void;
   holdCart: () => void;
+  /** Sends the sale with the figures of the newest drawing. */
+  sendSale: () => Promise<void>;
+  /** Enter in the search box. */
+  scan: () => void;
+  applyScan: (code: string, result: ScanResult<PosProduct>) => void;
 }
 
 /** F4 and F9 do nothing until the screen has been drawn once. */
-const POS_HOTKEY_DEFAULTS: PosHotkeys = { completeSale: () => {}, holdCart: () => {} };
+const POS_HOTKEY_DEFAULTS: PosHotkeys = { completeSale: () => {}, holdCart: () => {}, sendSale: async () => {}, scan: () => {}, applyScan: () => {} };
+
+/** The grid as last drawn: what a scanned code is looked up in first. */
+interface GridState {
+  items: readonly PosProduct[] | null;
+  query: string;
+  loading: boolean;
+}
+
+/** The line just scanned or picked; the token tells one scan of it from the next. */
+interface LineMark {
+  productId: number;
+  token: number;
+}
 
 export function PosView() {
+  const user = useAppStore((s) => s.user);
+  if (!hasPermission(user, "pos.use")) return <DenyCard line="تحتاج صلاحية «نقطة البيع» لفتح هذه الشاشة." />;
+  return <PointOfSale />;
+}
+
+function PointOfSale() {
   const user = useAppStore((s) => s.user);
   const settings = useAppStore((s) => s.settings);
   const canEditPrice = hasPermission(user, "price.edit");
@@ -80,6 +112,10 @@ export function PosView() {
     productsRead.current = products;
   });
   const retryProducts = useCallback(() => void productsRead.current.reload(), []);
+  const grid = useRef<GridState>({ items: null, query: "", loading: true });
+  useLayoutEffect(() => {
+    grid.current = { items: products.data?.items ?? null, query, loading: products.loading };
+  });
 
   const [cart, setCartState] = useState<CartLine[]>([]);
   // Changes read the newest cart, not the one of the last drawing: two codes
@@ -107,6 +143,8 @@ export function PosView() {
   const [heldOpen, setHeldOpen] = useState(false);
   const [quickOpen, setQuickOpen] = useState(false);
   const [sheetOpen, setSheetOpen] = useState(false);
+  const [mark, setMark] = useState<LineMark | null>(null);
+  const markCount = useRef(0);
 
   const taxEnabled = settings.taxEnabled === "true";
   const taxRate = leadingNumber(settings.taxRate ?? "");
@@ -116,6 +154,12 @@ export function PosView() {
     searchRef.current?.focus();
     if (select) searchRef.current?.select();
   }, []);
+  // The narrow cart sheet holds the focus inside itself while it is open.
+  const sheetShown = useRef(false);
+  sheetShown.current = sheetOpen;
+  const returnFocus = useCallback(() => {
+    if (!sheetShown.current) focusSearch();
+  }, [focusSearch]);
 
   useEffect(() => {
     setHeldCarts(loadHeldCarts(browserStorage()));
@@ -136,33 +180,70 @@ export function PosView() {
     },
     [setCart],
   );
-  const pickTile = useCallback((product: PosProduct) => applyChange((current) => addToCart(current, product)), [applyChange]);
+  /** One more of the product; its line is scrolled into view and marked. */
+  const addProduct = useCallback(
+    (product: PosProduct) => {
+      applyChange((current) => addToCart(current, product));
+      if (cartRef.current.some((l) => l.productId === product.id)) setMark({ productId: product.id, token: ++markCount.current });
+    },
+    [applyChange],
+  );
+  const pickTile = useCallback(
+    (product: PosProduct) => {
+      addProduct(product);
+      focusSearch();
+    },
+    [addProduct, focusSearch],
+  );
+  const changeQty = useCallback((id: number, qty: number) => applyChange((current) => setLineQty(current, id, qty)), [applyChange]);
+  const changePrice = useCallback((id: number, text: string) => setCart(setLinePrice(cartRef.current, id, text)), [setCart]);
 
-  /** Adds the product and empties the box, unless the box already holds the next code typed meanwhile. */
-  function pickProduct(product: PosProduct, scanned: string) {
-    applyChange((current) => addToCart(current, product));
-    if ((searchRef.current?.value ?? "").trim() === scanned) search.applyText("");
-    focusSearch();
+  useEffect(() => {
+    if (!mark) return;
+    const timer = window.setTimeout(() => setMark(null), MARK_MS);
+    return () => window.clearTimeout(timer);
+  }, [mark]);
+
+  // A code found in the loaded grid by its exact barcode needs no request;
+  // a text the grid already answers is looked up there, as the grid shows it.
+  const [scans] = useState(() =>
+    createScanQueue<PosProduct>(
+      (code) => {
+        const shown = grid.current;
+        const exact = exactBarcodeIn(shown.items, code);
+        if (exact) return { kind: "product", product: exact };
+        if (shown.items && !shown.loading && shown.query === code) return scanResultIn(shown.items, code);
+        return apiRequest<{ items: PosProduct[] }>(scanPath(code)).then((answer) => scanResultIn(answer?.items ?? [], code));
+      },
+      (code, result) => hotkeys.current.applyScan(code, result),
+    ),
+  );
+
+  /** Enter in the search box: the code leaves the box at once, so that the reader's next code lands in an empty box. */
+  function scan() {
+    const code = (searchRef.current?.value ?? "").trim();
+    if (!code) return;
+    // A scan while the last sale's dialog is open starts the next sale.
+    setResultSale(null);
+    const shown = grid.current;
+    const gridAnswers = shown.items && !shown.loading && shown.query === code;
+    if (gridAnswers && !exactBarcodeIn(shown.items, code) && scanResultIn(shown.items!, code).kind === "many") return;
+    search.applyText("");
+    scans.push(code);
   }
 
-  async function submitSearchOrBarcode() {
-    const text = search.text.trim();
-    if (!text) return;
-    if (query === text && products.data) {
-      const found = scannedProduct(products.data.items, text);
-      if (found === "none") toast.info("لا توجد نتائج مطابقة للبحث");
-      else if (found !== "many") pickProduct(found, text);
-      return;
-    }
-    try {
-      const answer = await apiRequest<{ items: PosProduct[] }>(scanPath(text));
-      const found = scannedProduct(answer?.items ?? [], text);
-      if (found === "none") toast.info("لا توجد نتائج مطابقة للبحث");
-      else if (found === "many") search.applyNow();
-      else pickProduct(found, text);
-    } catch {
-      toast.error("تعذر البحث — تحقق من الاتصال ثم أعد المحاولة");
-    }
+  function applyScan(code: string, result: ScanResult<PosProduct>) {
+    if (result.kind === "product") flushSync(() => addProduct(result.product));
+    else if (result.kind === "none") toast.info("لا توجد نتائج مطابقة للبحث");
+    else if (result.kind === "failed") toast.error("تعذر البحث — تحقق من الاتصال ثم أعد المحاولة");
+    // Several matches of a typed name: the grid shows them, unless the next code is being typed.
+    else if ((searchRef.current?.value ?? "").trim() === "") search.applyText(code);
+  }
+
+  /** The cart's lines at the products' current prices, read from the server. */
+  async function currentPrices() {
+    const answer = await apiRequest<{ items: CurrentPrice[] }>(currentPricesPath(cartRef.current));
+    return withCurrentPrices(cartRef.current, answer?.items ?? []);
   }
 
   function resetSale() {
@@ -190,33 +271,47 @@ export function PosView() {
     setMethod(next);
   }
 
+  /**
+   * F4: the codes still being looked up are applied first; a line whose price
+   * changed meanwhile takes the current one, and then the cashier sees the new
+   * total and presses F4 again: nothing is charged that was not on the screen.
+   */
   async function completeSale() {
-    if (cart.length === 0 || sending.current) return;
-    const refusal = saleRefusal(totals, customer);
-    if (refusal) {
-      toast.error(refusal);
-      return;
-    }
+    if (sending.current) return;
     sending.current = true;
     setBusy(true);
     try {
-      const answer = await apiPostOnce<{ item: SaleDetail }>("/api/sales", saleRequest(cart, totals, customer, method, note), checkout);
-      const sale = answer!.item;
-      toast.success(`تم إتمام البيع بنجاح — فاتورة ${sale.invoiceNo}`);
-      setResultSale(sale);
-      resetSale();
-      // The same list read again: its tiles stay, dimmed, until the new stock arrives.
-      void products.reload();
-      setSheetOpen(false);
-      refreshAlerts();
-      void warnLowStock();
-      void readBackSale(sale.id);
+      await scans.idle();
+      if (cartRef.current.length === 0) return;
+      const fresh = await currentPrices();
+      if (fresh.lines !== cartRef.current) flushSync(() => setCart(fresh.lines));
+      if (fresh.changed.length > 0) toast.warning(priceChangeNotice(fresh.changed));
+      else await hotkeys.current.sendSale();
     } catch (err) {
       toast.error(err instanceof ApiError ? err.message : "تعذر إتمام البيع");
     } finally {
       sending.current = false;
       setBusy(false);
     }
+  }
+
+  async function sendSale() {
+    const refusal = saleRefusal(totals, customer);
+    if (refusal) {
+      toast.error(refusal);
+      return;
+    }
+    const answer = await apiPostOnce<{ item: SaleDetail }>("/api/sales", saleRequest(cart, totals, customer, method, note), checkout);
+    const sale = answer!.item;
+    toast.success(`تم إتمام البيع بنجاح — فاتورة ${sale.invoiceNo}`);
+    setResultSale(sale);
+    resetSale();
+    // The same list read again: its tiles stay, dimmed, until the new stock arrives.
+    void products.reload();
+    setSheetOpen(false);
+    refreshAlerts();
+    void warnLowStock();
+    void readBackSale(sale.id);
   }
 
   async function warnLowStock() {
@@ -273,6 +368,18 @@ export function PosView() {
     storeHeld(heldCarts.filter((c) => c.id !== held.id));
     setHeldOpen(false);
     toast.success("تم استرجاع الفاتورة المعلقة");
+    void followCurrentPrices();
+  }
+
+  /** A restored cart shows the current prices at once; F4 checks them again anyway. */
+  async function followCurrentPrices() {
+    try {
+      const fresh = await currentPrices();
+      if (fresh.lines !== cartRef.current) setCart(fresh.lines);
+      if (fresh.changed.length > 0) toast.warning(priceChangeNotice(fresh.changed));
+    } catch {
+      // read again before the sale is sent
+    }
   }
 
   function deleteHeld(held: HeldCart) {
@@ -287,7 +394,7 @@ export function PosView() {
   // The window's key listener reaches the current cart through this reference.
   const hotkeys = useRef<PosHotkeys>(POS_HOTKEY_DEFAULTS);
   useLayoutEffect(() => {
-    hotkeys.current = { completeSale: () => void completeSale(), holdCart };
+    hotkeys.current = { completeSale: () => void completeSale(), holdCart, sendSale, scan, applyScan };
   });
   useEffect(() => {
     function onKey(event: KeyboardEvent) {
@@ -302,9 +409,37 @@ export function PosView() {
       event.preventDefault();
       action();
     }
+    // Before anything else sees the key: the reader's code goes to the search box wherever the focus is.
+    function toSearchBox(event: KeyboardEvent) {
+      const box = searchRef.current;
+      const target = box && !event.defaultPrevented ? readerKeyTarget(event, document.activeElement, box) : null;
+      if (!target) return;
+      event.stopPropagation();
+      box!.focus();
+      if (target === "scan") {
+        event.preventDefault();
+        hotkeys.current.scan();
+      }
+    }
+    window.addEventListener("keydown", toSearchBox, true);
     window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
+    return () => {
+      window.removeEventListener("keydown", toSearchBox, true);
+      window.removeEventListener("keydown", onKey);
+    };
   }, [focusSearch]);
+
+  // After a click in the cart the reader's keys go to the search box again;
+  // a box clicked to type into keeps the focus until Enter.
+  function afterCartClick(event: MouseEvent) {
+    if (!keepsFocusOnClick(event.target)) returnFocus();
+  }
+  function afterCartEnter(event: ReactKeyboardEvent) {
+    if (event.key === "Enter" && event.target instanceof HTMLInputElement) returnFocus();
+  }
+  function afterSelectClosed(event: FocusEvent) {
+    if (isSelectClosing(event.target, event.relatedTarget)) returnFocus();
+  }
 
   // The receipt block exists only while its print is pending or running.
   useEffect(() => {
@@ -316,17 +451,21 @@ export function PosView() {
     return () => window.clearTimeout(timer);
   }, [receiptSale]);
 
-  const cartPanel = (
+  const cartBadge = <Badge variant="secondary">{cart.length} صنف</Badge>;
+  const cartPanel = (heading: ReactNode, inSheet: boolean) => (
     <PosCartPanel
-      customer={customer}
+      heading={heading}
+      inSheet={inSheet}
       customerName={customerName}
+      customer={customer}
       onCustomer={chooseCustomer}
       canManageCustomer={canManageCustomer}
       onNewCustomer={() => setQuickOpen(true)}
       cart={cart}
       canEditPrice={canEditPrice}
-      onQty={(id, qty) => applyChange((current) => setLineQty(current, id, qty))}
-      onPrice={(id, text) => setCart(setLinePrice(cartRef.current, id, text))}
+      onQty={changeQty}
+      onPrice={changePrice}
+      mark={mark}
       totals={totals}
       canDiscount={canDiscount}
       discountText={discountText}
@@ -344,18 +483,20 @@ export function PosView() {
       onComplete={() => void completeSale()}
     />
   );
-  const cartBadge = <Badge variant="secondary">{cart.length} صنف</Badge>;
 
   return (
-    <div className="flex h-[calc(100vh-140px)] min-h-[560px] gap-4">
+    <div className="flex h-[calc(100vh-140px)] min-h-[560px] flex-col gap-3 lg:flex-row lg:gap-4">
       <PosCatalogue
         searchRef={searchRef}
         searchText={search.text}
         onSearchText={search.setText}
-        onSearchEnter={() => void submitSearchOrBarcode()}
+        onSearchEnter={scan}
         categories={categories.data?.items ?? []}
         categoryId={categoryId}
-        onCategory={setCategoryId}
+        onCategory={(id) => {
+          setCategoryId(id);
+          focusSearch();
+        }}
         products={products.data?.items ?? null}
         loading={products.loading}
         error={products.error}
@@ -364,25 +505,35 @@ export function PosView() {
       />
 
       {/* In a short window the cart scrolls inside its card rather than running under the footer. */}
-      <Card className="hidden w-[400px] shrink-0 flex-col gap-2.5 overflow-y-auto p-3 lg:flex" data-testid="pos-cart">
-        <div className="flex items-center justify-between">
-          <h2 className="font-bold">السلة</h2>
-          {cartBadge}
-        </div>
-        {cartPanel}
+      <Card
+        className="hidden w-[400px] shrink-0 flex-col overflow-y-auto px-3 py-2 lg:flex"
+        data-testid="pos-cart"
+        onClick={afterCartClick}
+        onKeyDown={afterCartEnter}
+        onFocus={afterSelectClosed}
+      >
+        {cartPanel(
+          <span className="flex shrink-0 items-center gap-1.5">
+            <h2 className="font-bold">السلة</h2>
+            {cartBadge}
+          </span>,
+          false,
+        )}
       </Card>
 
-      <Button className="no-print fixed inset-x-4 bottom-4 z-40 h-12 lg:hidden" onClick={() => setSheetOpen(true)}>
+      {/* Below the grid, in the flow: it covers neither the tiles nor the menu. */}
+      <Button className="no-print h-12 shrink-0 lg:hidden" onClick={() => setSheetOpen(true)}>
         <ShoppingCart /> السلة · {cart.length} · {formatMoney(totals.total)}
       </Button>
       <Sheet open={sheetOpen} onOpenChange={setSheetOpen}>
-        <SheetContent className="inset-x-0 top-auto bottom-0 h-[90vh] w-full max-w-none gap-3 border-t p-4 lg:hidden">
+        {/* A bottom sheet: its placement and size win over the kit's side sheet. */}
+        <SheetContent className="top-auto! bottom-0! left-0! h-[90vh]! w-full! max-w-none! gap-3 overflow-y-auto border-t border-l-0! p-4 lg:hidden">
           <div className="flex items-center gap-2">
             <SheetTitle>السلة</SheetTitle>
             {cartBadge}
           </div>
           <SheetDescription>راجع الأصناف ثم أتمم عملية البيع</SheetDescription>
-          {sheetOpen && cartPanel}
+          {sheetOpen && cartPanel(null, true)}
         </SheetContent>
       </Sheet>
 
@@ -393,7 +544,7 @@ export function PosView() {
         onNewSale={() => setResultSale(null)}
         onClosed={() => focusSearch()}
       />
-      <HeldCartsDialog open={heldOpen} onOpenChange={setHeldOpen} carts={heldCarts} onRestore={restoreHeld} onDelete={deleteHeld} />
+      <HeldCartsDialog open={heldOpen} onOpenChange={setHeldOpen} carts={heldCarts} onRestore={restoreHeld} onDelete={deleteHeld} onClosed={returnFocus} />
       <QuickCustomerDialog open={quickOpen} onOpenChange={setQuickOpen} onAdded={quickCustomerAdded} />
       {receiptSale && <PosReceipt ref={receiptRef} sale={receiptSale} settings={settings} cashierName={user?.fullName} />}
     </div>

@@ -26,9 +26,13 @@ export function SaleResultDialog({ sale, onClose, onPrint, onNewSale, onClosed }
     else onPrint(sale);
   }
   return (
-    <Dialog open={sale !== null} onOpenChange={(open) => !open && onClose()}>
+    // Not modal, and it takes no focus: the reader's next scan reaches the
+    // search box (never "طباعة") and starts the next sale, closing this.
+    <Dialog open={sale !== null} onOpenChange={(open) => !open && onClose()} modal={false}>
       <DialogContent
         className="sm:max-w-sm"
+        data-scan-through=""
+        onOpenAutoFocus={(event) => event.preventDefault()}
         onCloseAutoFocus={(event) => {
           event.preventDefault();
           onClosed();

@@ -48,6 +48,8 @@ export function SalesView() {
   const mayCollect = usePermission("sale.create");
   const mayVoid = usePermission("sale.void");
   const mayReturn = usePermission("sale.return");
+  // "فاتورة جديدة" opens the point of sale: not offered to whom it would refuse.
+  const maySell = usePermission("pos.use");
 
   const search = useDebouncedSearch("", SALES_SEARCH_DELAY_MS);
   const [edited, setEdited] = useState<SalesFilters>(SALES_FILTER_DEFAULTS);
@@ -91,9 +93,11 @@ export function SalesView() {
             <Button variant="outline" onClick={() => void list.reload()}>
               <RefreshCw /> تحديث
             </Button>
-            <Button onClick={newInvoice}>
-              <Plus /> فاتورة جديدة
-            </Button>
+            {maySell && (
+              <Button onClick={newInvoice}>
+                <Plus /> فاتورة جديدة
+              </Button>
+            )}
           </>
         }
       />
@@ -149,7 +153,7 @@ export function SalesView() {
         <EmptyState
           title="لا توجد فواتير"
           hint="لم تُسجَّل أي فاتورة مطابقة للفلاتر الحالية — أنشئ فاتورة جديدة من نقاط البيع"
-          action={<Button onClick={newInvoice}>فاتورة جديدة</Button>}
+          action={maySell ? <Button onClick={newInvoice}>فاتورة جديدة</Button> : undefined}
         />
       ) : (
         <>
