@@ -6,16 +6,30 @@
 export const PRINT_ROOT_ID = "zorvex-print-root";
 export const PRINT_PAGE_STYLE_ID = "zorvex-print-page";
 export const PRINTING_CLASS = "zorvex-printing";
+/** Marks a thermal block for the narrow roll; the page's styles give it that width. */
+export const NARROW_ROLL_CLASS = "print-thermal-58";
 
 const PX_PER_MM = 96 / 25.4;
 
-/** The @page rule for a layout; a thermal roll is cut to the block's height. */
-export function pageRule(layout: "thermal" | "a4", heightPx = 0): string {
+export type RollWidthMm = 80 | 58;
+
+/** The layout classes of a thermal block for the printer size setting: the 58 mm roll when chosen, the 80 mm one otherwise. */
+export function thermalClasses(printerSize: string | null | undefined): string {
+  return printerSize?.trim() === "58mm" ? `print-thermal ${NARROW_ROLL_CLASS}` : "print-thermal";
+}
+
+/**
+ * The @page rule for a layout; a thermal roll is cut to the block's height.
+ * No page has a margin: Chromium writes its header and footer (the address,
+ * the date, "1/1") into the page margin, so a page without one carries none.
+ * The A4 block keeps its distance from the sheet's edges with its own padding.
+ */
+export function pageRule(layout: "thermal" | "a4", heightPx = 0, roll: RollWidthMm = 80): string {
   if (layout === "thermal") {
     const heightMm = Math.max(60, Math.ceil(heightPx / PX_PER_MM) + 6);
-    return `@page { size: 80mm ${heightMm}mm; margin: 0; }`;
+    return `@page { size: ${roll}mm ${heightMm}mm; margin: 0; }`;
   }
-  return "@page { size: A4 portrait; margin: 12mm 0; }";
+  return "@page { size: A4 portrait; margin: 0; }";
 }
 
 function removePrintCopy(): void {
@@ -44,7 +58,8 @@ export function printBlock(block?: Element | null): void {
   style.id = PRINT_PAGE_STYLE_ID;
   // Only a roll needs the block's height; reading it lays the whole copy out,
   // which for a long A4 report costs seconds before the print even starts.
-  style.textContent = thermal ? pageRule("thermal", root.scrollHeight) : pageRule("a4");
+  const roll: RollWidthMm = blocks.some((el) => el.classList.contains(NARROW_ROLL_CLASS)) ? 58 : 80;
+  style.textContent = thermal ? pageRule("thermal", root.scrollHeight, roll) : pageRule("a4");
   document.head.appendChild(style);
   document.documentElement.classList.add(PRINTING_CLASS);
   try {

@@ -6,6 +6,7 @@ import fs from "node:fs";
 import http from "node:http";
 import type net from "node:net";
 import path from "node:path";
+import { spawn } from "node:child_process";
 import { chromium, type Browser } from "playwright-core";
 import { User } from "@db/schema";
 import { hashPassword } from "@/lib/auth";
@@ -39,6 +40,39 @@ export const browserTestsBlocker: string | null = !chromiumPath
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath!, args: ["--no-sandbox", "--lang=ar"] });
+}
+
+/** An X display of its own for a headed browser: a private Xvfb, stopped with it. */
+function startVirtualDisplay(): Promise<{ display: string; stop(): void }> {
+  return new Promise((resolve, reject) => {
+    const xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "pipe", "pipe"] });
+    let errors = "";
+    xvfb.stderr!.on("data", (d) => (errors += d));
+    xvfb.once("error", reject);
+    xvfb.once("exit", (code) => reject(new Error(`Xvfb exited (${code}): ${errors}`)));
+    xvfb.stdio[3]!.once("data", (d) => resolve({ display: `:${String(d).trim()}`, stop: () => void xvfb.kill() }));
+  });
+}
+
+/**
+ * A headed Chromium on a virtual display, as the shop's window is: real
+ * scrollbars with their width, which a headless browser hides.
+ */
+export async function launchHeadedBrowser(): Promise<Browser> {
+  const screen = await startVirtualDisplay();
+  try {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath!,
+      headless: false,
+      args: ["--no-sandbox", "--lang=ar"],
+      env: { ...process.env, DISPLAY: screen.display } as Record<string, string>,
+    });
+    browser.on("disconnected", screen.stop);
+    return browser;
+  } catch (err) {
+    screen.stop();
+    throw err;
+  }
 }
 
 export interface SeedUser {
