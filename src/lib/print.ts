@@ -32,6 +32,31 @@ export function pageRule(layout: "thermal" | "a4", heightPx = 0, roll: RollWidth
   return "@page { size: A4 portrait; margin: 0; }";
 }
 
+/** Tables with more columns than this are checked against the sheet's width before printing. */
+const WIDE_TABLE_COLUMNS = 8;
+
+/**
+ * Shrinks a table that is still wider than its A4 block (after its smaller
+ * type and wrapped headings) to the block's width, so that no column is cut
+ * off the paper. Only tables of many columns are measured: reading a width
+ * lays the whole copy out, which for a long report is not free.
+ */
+function fitTablesToSheet(root: HTMLElement): void {
+  const wide = [...root.querySelectorAll<HTMLTableElement>(".print-a4 table")].filter((table) => (table.tHead?.rows[0]?.cells.length ?? 0) > WIDE_TABLE_COLUMNS);
+  for (const table of wide) {
+    const room = contentWidth(table.parentElement);
+    const needed = table.offsetWidth;
+    if (room > 0 && needed > room) table.style.zoom = String(Math.floor((room / needed) * 1000) / 1000);
+  }
+}
+
+/** The width inside an element's padding, where its children are laid out. */
+function contentWidth(element: HTMLElement | null): number {
+  if (!element) return 0;
+  const style = getComputedStyle(element);
+  return element.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+}
+
 function removePrintCopy(): void {
   document.getElementById(PRINT_ROOT_ID)?.remove();
   document.getElementById(PRINT_PAGE_STYLE_ID)?.remove();
@@ -54,6 +79,7 @@ export function printBlock(block?: Element | null): void {
   document.body.appendChild(root);
 
   const thermal = blocks.some((el) => el.classList.contains("print-thermal"));
+  if (!thermal) fitTablesToSheet(root);
   const style = document.createElement("style");
   style.id = PRINT_PAGE_STYLE_ID;
   // Only a roll needs the block's height; reading it lays the whole copy out,
@@ -67,4 +93,9 @@ export function printBlock(block?: Element | null): void {
   } finally {
     removePrintCopy();
   }
+}
+
+/** Resolves once every picture of the block is loaded (or failed), so that a freshly drawn logo reaches the paper. */
+export async function imagesReady(block: Element): Promise<void> {
+  await Promise.all([...block.querySelectorAll("img")].map((img) => img.decode().catch(() => undefined)));
 }

@@ -257,7 +257,7 @@ export interface PdfPage {
   width: number;
   height: number;
   words: { text: string; xMin: number; yMin: number; xMax: number; yMax: number }[];
-  /** The page's words in reading order, one space between each. */
+  /** The page's words as drawn, one space between each (an Arabic word comes right to left, its ligatures as they are). */
   text: string;
 }
 
@@ -281,6 +281,16 @@ export function pdfPages(pdf: Buffer): PdfPage[] {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * How many times the page carries the word. pdftotext gives an Arabic word in
+ * its drawn order, with ligatures (lam-alef) in the written one, so Arabic
+ * words are compared by their letters.
+ */
+export function pdfWordCount(page: PdfPage, word: string): number {
+  const key = (text: string) => (/[\u0600-\u06FF]/.test(text) ? [...text].sort().join("") : text);
+  return page.words.filter((w) => key(w.text) === key(word)).length;
 }
 
 function decodeEntities(text: string): string {

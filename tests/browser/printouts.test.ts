@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { Product } from "@db/schema";
 import { formatMoney } from "@/lib/format";
+import { DEFAULT_SETTINGS } from "@/lib/setting-defaults";
 import {
   MM_PER_POINT,
   describeInBrowser,
@@ -14,6 +15,7 @@ import {
   launchHeadedBrowser,
   openSession,
   pdfPages,
+  pdfWordCount,
   pdfPageSizes,
   startShop,
   type Browser,
@@ -34,6 +36,8 @@ function wordsOutside(page: PdfPage, insetMm: number): string[] {
     .filter((w) => w.xMin < inset || w.yMin < inset || w.xMax > page.width - inset || w.yMax > page.height - inset)
     .map((w) => w.text);
 }
+
+const hasWord = (page: PdfPage, word: string) => pdfWordCount(page, word) > 0;
 
 /** What Chromium writes in its header and footer: the address and "n/N". */
 function browserMarks(page: PdfPage): string[] {
@@ -127,6 +131,121 @@ describeInBrowser("printouts on paper", () => {
       await page.evaluate(() => ((window as unknown as { __printCalls: unknown[] }).__printCalls.length = 0));
       await dialog.getByRole("button", { name: "فاتورة جديدة" }).click();
     }
+    await s.close();
+  });
+});
+
+describeInBrowser("A4 printouts through Chromium's PDF", () => {
+  let shop: Shop;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    [shop, browser] = await Promise.all([
+      startShop({
+        rows: (orm) => {
+          const products = Array.from({ length: PRODUCTS }, (_, i) => ({ name: `صنف الرف ${i + 1}`, stock: 2, costPrice: 1, salePrice: 2 }));
+          orm.insert(Product).values(products).run();
+        },
+      }),
+      launchBrowser(),
+    ]);
+    await shop.api.put("/api/settings", SHOP);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await shop?.stop();
+  });
+
+  it("prints a long report once with its totals, on its last page, inside the sheet and under the shop's header", { timeout: 60000 }, async () => {
+    const s = await openSession(browser, shop.server, "boss", "reports");
+    await s.page.locator('[data-report="inventory"]').click();
+    await s.page.locator("main [data-row]").first().waitFor();
+    await s.page.getByRole("button", { name: "طباعة" }).click();
+    await expect.poll(async () => (await s.printCalls()).length).toBe(1);
+    const [call] = await s.printCalls();
+    const pages = pdfPages(await s.printPdf("printout-report-pages.pdf"));
+    expect(pages.length).toBeGreaterThanOrEqual(3);
+    const costTotal = m(PRODUCTS * 2).replace(/\s*د\.ل$/, "");
+    pages.forEach((page, i) => {
+      expect(page.width * MM_PER_POINT).toBeCloseTo(210, 0);
+      expect(page.height * MM_PER_POINT).toBeCloseTo(297, 0);
+      expect(browserMarks(page), `page ${i + 1}`).toEqual([]);
+      expect(wordsOutside(page, 10), `page ${i + 1}`).toEqual([]);
+      expect(hasWord(page, "الباركود"), `page ${i + 1}: the headings`).toBe(true);
+      const isLast = i === pages.length - 1;
+      expect(hasWord(page, "الإجمالي"), `page ${i + 1}: the totals`).toBe(isLast);
+      expect(hasWord(page, costTotal), `page ${i + 1}: the cost total`).toBe(isLast);
+    });
+    // The shop's header; the stock as it stood when read, not a period.
+    for (const word of ["بقالة", SHOP.orgEmail, "بتاريخ:"]) expect(hasWord(pages[0], word), word).toBe(true);
+    expect(call.areas[0].text).not.toContain("الفترة");
+    expect(call.areas[0].text).not.toContain("Nubra Vello");
+    expect(call.areas[0].text).not.toContain("طرابلس");
+    expect(pages.reduce((rows, page) => rows + pdfWordCount(page, "الرف"), 0)).toBe(PRODUCTS);
+    await s.close();
+  });
+});
+
+describeInBrowser("A4 printouts of the shop's documents", () => {
+  let shop: Shop;
+  let browser: Browser;
+  let invoiceNo: string;
+
+  beforeAll(async () => {
+    [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
+    await shop.api.put("/api/settings", SHOP);
+    const product = (await shop.api.post("/api/products", { name: "أرز بسمتي", salePrice: 25, costPrice: 20, stock: 10 })).item;
+    invoiceNo = (await shop.api.post("/api/sales", { items: [{ productId: product.id, qty: 2, price: 25 }], paid: 50, paymentMethod: "CASH" })).item.invoiceNo;
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await shop?.stop();
+  });
+
+  it("fits a table wider than the sheet to it, every column on the paper", async () => {
+    const columns = Array.from({ length: 15 }, (_, i) => ({ key: `c${i}`, label: `عمود المبالغ الطويل ${i + 1}`, money: i > 0 }));
+    const rows = Array.from({ length: 8 }, (_, r) => ({
+      label: `بند طويل الاسم رقم ${r + 1}`,
+      values: Object.fromEntries(columns.slice(1).map((c, i) => [c.key, 12345678.9 + r * 100 + i])),
+    }));
+    const wide = { title: "تقرير المبيعات", from: "2026-01-01", to: "2026-01-31", columns, rows };
+    const s = await openSession(browser, shop.server, "boss", "reports");
+    await s.page.route("**/api/reports?type=sales*", (route) => route.fulfill({ json: wide }));
+    await s.page.locator('[data-report="sales"]').click();
+    await s.page.locator("main [data-row]").first().waitFor();
+    await s.page.getByRole("button", { name: "طباعة" }).click();
+    await expect.poll(async () => (await s.printCalls()).length).toBe(1);
+    const pages = pdfPages(await s.printPdf("printout-wide-report.pdf"));
+    for (const page of pages) expect(wordsOutside(page, 10)).toEqual([]);
+    // The last column's figures (the left edge, right to left) are all there.
+    const lastColumn = rows.map((_, r) => m(12345678.9 + r * 100 + 13).replace(/\s*د\.ل$/, ""));
+    for (const figure of lastColumn) expect(pages.some((page) => hasWord(page, figure)), figure).toBe(true);
+    await s.close();
+  });
+
+  it("prints a sale invoice on A4 with the shop's e-mail and without a telephone or address it left empty", async () => {
+    const s = await openSession(browser, shop.server, "manager", "sales");
+    await s.page.getByRole("button", { name: `إجراءات ${invoiceNo}` }).click();
+    await s.page.getByRole("menuitem", { name: "عرض" }).click();
+    await s.page.getByTestId("sale-details").getByRole("button", { name: "طباعة A4" }).click();
+    const preview = s.page.getByTestId("sale-print-preview");
+    await preview.getByRole("button", { name: "طباعة" }).click();
+    await expect.poll(async () => (await s.printCalls()).length).toBe(1);
+    const [call] = await s.printCalls();
+    const text = call.areas[0].text;
+    expect(text).toContain(SHOP.orgName);
+    expect(text).toContain(SHOP.orgEmail);
+    expect(text).not.toContain(DEFAULT_SETTINGS.orgAddress);
+    expect(text).not.toContain(DEFAULT_SETTINGS.orgPhone);
+    // Printed with the dialog open: a whole sheet, inside its margins, without the browser's marks.
+    const pages = pdfPages(await s.printPdf("printout-sale-a4.pdf"));
+    expect(pages).toHaveLength(1);
+    expect(browserMarks(pages[0])).toEqual([]);
+    expect(wordsOutside(pages[0], 10)).toEqual([]);
+    expect(hasWord(pages[0], SHOP.orgEmail)).toBe(true);
+    expect(hasWord(pages[0], invoiceNo)).toBe(true);
     await s.close();
   });
 });
