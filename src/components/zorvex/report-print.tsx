@@ -15,8 +15,6 @@ export interface ReportPrintBlockProps {
   period?: { from?: string | null; to?: string | null };
   /** Further parts of the header's small line (a filter, a telephone). */
   meta?: ReactNode[];
-  /** The header's first line in place of the organisation name. */
-  heading?: ReactNode;
   children: ReactNode;
   /** Text after the program's line in the footer. */
   footerNote?: ReactNode;
@@ -28,23 +26,19 @@ export interface ReportPrintBlockProps {
   testId?: string;
 }
 
-export function ReportPrintBlock({ title, period, meta = [], heading, children, footerNote, footerLead, metaSeparator = " — ", className, testId }: ReportPrintBlockProps) {
+export function ReportPrintBlock({ title, period, meta = [], children, footerNote, footerLead, metaSeparator = " — ", className, testId }: ReportPrintBlockProps) {
   const org = invoiceOrg(useAppStore((state) => state.settings));
   const metaParts: ReactNode[] = [...(period ? [periodLine(period.from, period.to)] : []), ...meta, `تاريخ الطباعة: ${formatDateTime(new Date())}`];
   return (
     <div className={cn("print-area print-a4 p-4 text-[12px] leading-relaxed", className)} dir="rtl" data-testid={testId}>
       <header className="mb-3 border-b border-black pb-2 text-center">
-        {heading ? (
-          <div className="text-base font-bold">{heading}</div>
-        ) : (
-          <div className="flex items-center justify-center gap-3">
-            {org.logo && <img src={org.logo} alt="شعار المنشأة" className="size-14 object-contain" />}
-            <div>
-              <div className="text-base font-bold">{org.name}</div>
-              <OrgContactLines org={org} withEmail />
-            </div>
+        <div className="flex items-center justify-center gap-3">
+          {org.logo && <img src={org.logo} alt="شعار المنشأة" className="size-14 object-contain" />}
+          <div>
+            <div className="text-base font-bold">{org.name}</div>
+            <OrgContactLines org={org} withEmail />
           </div>
-        )}
+        </div>
         <div className="mt-1 text-lg font-bold">{title}</div>
         <div className="text-[11px]">
           {metaParts.map((part, i) => (
@@ -92,7 +86,11 @@ export function PrintTable({ head, children, foot }: { head: ReactNode[]; childr
         </tr>
       </thead>
       <tbody className="[&_td]:border-b [&_td]:border-slate-300 [&_td]:px-1 [&_td]:py-0.5">{children}</tbody>
-      {foot && <tbody className="border-t border-black font-bold [&_td]:px-1 [&_td]:py-1">{foot}</tbody>}
+      {foot && (
+        <tbody data-totals className="border-t border-black font-bold [&_td]:px-1 [&_td]:py-1">
+          {foot}
+        </tbody>
+      )}
     </table>
   );
 }
