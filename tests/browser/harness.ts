@@ -38,8 +38,16 @@ export const browserTestsBlocker: string | null = !chromiumPath
     ? "the server is not built (run npm run build)"
     : null;
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath!, args: ["--no-sandbox", "--lang=ar"] });
+/**
+ * A headless Chromium. Headless hides the scrollbars unless asked for them;
+ * with them, a page measures the 15 px of a real one, as the shop's window does.
+ */
+export function launchBrowser(options: { scrollbars?: boolean } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath!,
+    args: ["--no-sandbox", "--lang=ar"],
+    ignoreDefaultArgs: options.scrollbars ? ["--hide-scrollbars"] : [],
+  });
 }
 
 /** An X display of its own for a headed browser: a private Xvfb, stopped with it. */

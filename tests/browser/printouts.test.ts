@@ -4,11 +4,13 @@
 // Chromium's PDF with its header and footer asked for: no margin box for them,
 // the content inside the sheet, a long report's totals once on its last page,
 // and the shop's own name, e-mail and empty telephone and address.
+import path from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { Product } from "@db/schema";
 import { formatMoney } from "@/lib/format";
 import { DEFAULT_SETTINGS } from "@/lib/setting-defaults";
 import {
+  ARTEFACTS,
   MM_PER_POINT,
   describeInBrowser,
   launchBrowser,
@@ -53,28 +55,18 @@ async function sellAtPos(s: ScreenSession, barcode: string): Promise<void> {
   await s.page.getByRole("dialog").getByText("تم إتمام البيع بنجاح").waitFor();
 }
 
-describeInBrowser("printouts on paper", () => {
+describeInBrowser("the receipt on paper", () => {
   let shop: Shop;
-  let headless: Browser;
   let headed: Browser;
 
   beforeAll(async () => {
-    [shop, headless, headed] = await Promise.all([
-      startShop({
-        rows: (orm) => {
-          const products = Array.from({ length: PRODUCTS }, (_, i) => ({ name: `صنف الرف ${i + 1}`, stock: 2, costPrice: 1, salePrice: 2 }));
-          orm.insert(Product).values(products).run();
-        },
-      }),
-      launchBrowser(),
-      launchHeadedBrowser(),
-    ]);
+    [shop, headed] = await Promise.all([startShop(), launchHeadedBrowser()]);
     await shop.api.put("/api/settings", SHOP);
     await shop.api.post("/api/products", { name: "عصير برتقال طبيعي", barcode: "6281000000301", salePrice: 1234.5, costPrice: 1, stock: 50 });
   });
 
   afterAll(async () => {
-    await Promise.all([headless?.close(), headed?.close()]);
+    await headed?.close();
     await shop?.stop();
   });
 
@@ -115,7 +107,7 @@ describeInBrowser("printouts on paper", () => {
         const box = el.getBoundingClientRect();
         return { left: box.left, right: box.right, width: box.width, page: document.documentElement.clientWidth };
       });
-      await page.locator("#zorvex-print-root .print-area").screenshot({ path: `test-results/printout-receipt-${rollMm}mm.png` });
+      await page.locator("#zorvex-print-root .print-area").screenshot({ path: path.join(ARTEFACTS, `printout-receipt-${rollMm}mm.png`) });
       await page.emulateMedia({ media: "screen" });
       await page.setViewportSize(viewport);
       await page.evaluate(() => {
@@ -133,11 +125,36 @@ describeInBrowser("printouts on paper", () => {
     }
     await s.close();
   });
+
+  it("renders the receipt printed from the result dialog to PDF whole, under a real scrollbar", { timeout: 60000 }, async () => {
+    // Chromium's PDF needs a headless browser; this one keeps its scrollbars.
+    const withScrollbars = await launchBrowser({ scrollbars: true });
+    try {
+      await shop.api.put("/api/settings", { printerSize: "80mm" });
+      const s = await openSession(withScrollbars, shop.server, "cashier", "pos", { width: 1024, height: 640 });
+      await sellAtPos(s, "6281000000301");
+      const dialog = s.page.getByRole("dialog");
+      await expect.poll(() => dialog.getByRole("button", { name: "طباعة" }).isEnabled()).toBe(true);
+      expect(await s.page.evaluate(() => getComputedStyle(document.body).marginRight)).toBe("15px");
+      await dialog.getByRole("button", { name: "طباعة" }).click();
+      await expect.poll(async () => (await s.printCalls()).length).toBe(1);
+      const [sheet] = pdfPages(await s.printPdf("printout-receipt-dialog.pdf"));
+      expect(Math.round(sheet.width * MM_PER_POINT)).toBe(80);
+      expect(wordsOutside(sheet, 0)).toEqual([]);
+      // The left edge (right to left, the end of each line) is on the paper.
+      for (const word of ["الكاشير:", "النوع:", "إجمالي", SHOP.orgName.split(" ")[0]]) expect(hasWord(sheet, word), word).toBe(true);
+      expect(pdfWordCount(sheet, "د.ل")).toBe(6);
+      await s.close();
+    } finally {
+      await withScrollbars.close();
+    }
+  });
 });
 
 describeInBrowser("A4 printouts through Chromium's PDF", () => {
   let shop: Shop;
   let browser: Browser;
+  let invoiceNo: string;
 
   beforeAll(async () => {
     [shop, browser] = await Promise.all([
@@ -150,6 +167,8 @@ describeInBrowser("A4 printouts through Chromium's PDF", () => {
       launchBrowser(),
     ]);
     await shop.api.put("/api/settings", SHOP);
+    const rice = (await shop.api.post("/api/products", { name: "أرز بسمتي", salePrice: 25, costPrice: 20, stock: 10 })).item;
+    invoiceNo = (await shop.api.post("/api/sales", { items: [{ productId: rice.id, qty: 2, price: 25 }], paid: 50, paymentMethod: "CASH" })).item.invoiceNo;
   });
 
   afterAll(async () => {
@@ -184,24 +203,6 @@ describeInBrowser("A4 printouts through Chromium's PDF", () => {
     expect(call.areas[0].text).not.toContain("طرابلس");
     expect(pages.reduce((rows, page) => rows + pdfWordCount(page, "الرف"), 0)).toBe(PRODUCTS);
     await s.close();
-  });
-});
-
-describeInBrowser("A4 printouts of the shop's documents", () => {
-  let shop: Shop;
-  let browser: Browser;
-  let invoiceNo: string;
-
-  beforeAll(async () => {
-    [shop, browser] = await Promise.all([startShop(), launchBrowser()]);
-    await shop.api.put("/api/settings", SHOP);
-    const product = (await shop.api.post("/api/products", { name: "أرز بسمتي", salePrice: 25, costPrice: 20, stock: 10 })).item;
-    invoiceNo = (await shop.api.post("/api/sales", { items: [{ productId: product.id, qty: 2, price: 25 }], paid: 50, paymentMethod: "CASH" })).item.invoiceNo;
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await shop?.stop();
   });
 
   it("fits a table wider than the sheet to it, every column on the paper", async () => {
