@@ -1,7 +1,9 @@
 // Printing a block: a copy of the block goes into a print root directly under
 // the body, the page's size is set for its layout, the web view prints, and
 // everything is removed again. The copy sits outside every dialog and
-// scrolling box, so the paper gets the whole block, never a clipped part.
+// scrolling box, so the paper gets the whole block, never a clipped part; its
+// width is its paper's (the roll, or 210 mm for A4), and on paper the body
+// loses any margin a dialog's scroll lock gave it (src/app/globals.css).
 
 export const PRINT_ROOT_ID = "zorvex-print-root";
 export const PRINT_PAGE_STYLE_ID = "zorvex-print-page";
@@ -32,22 +34,48 @@ export function pageRule(layout: "thermal" | "a4", heightPx = 0, roll: RollWidth
   return "@page { size: A4 portrait; margin: 0; }";
 }
 
-/** Tables with more columns than this are checked against the sheet's width before printing. */
-const WIDE_TABLE_COLUMNS = 8;
-
 /**
  * Shrinks a table that is still wider than its A4 block (after its smaller
  * type and wrapped headings) to the block's width, so that no column is cut
- * off the paper. Only tables of many columns are measured: reading a width
- * lays the whole copy out, which for a long report is not free.
+ * off the paper. Laying a long report's table out costs seconds, so a probe
+ * is measured in its place: the headings and, for each column, the row whose
+ * cell there is the longest text.
  */
 function fitTablesToSheet(root: HTMLElement): void {
-  const wide = [...root.querySelectorAll<HTMLTableElement>(".print-a4 table")].filter((table) => (table.tHead?.rows[0]?.cells.length ?? 0) > WIDE_TABLE_COLUMNS);
-  for (const table of wide) {
+  for (const table of root.querySelectorAll<HTMLTableElement>(".print-a4 table")) {
+    const probe = widestRowsProbe(table);
+    const display = table.style.display;
+    table.style.display = "none";
+    table.before(probe);
     const room = contentWidth(table.parentElement);
-    const needed = table.offsetWidth;
+    const needed = probe.offsetWidth;
+    probe.remove();
+    table.style.display = display;
     if (room > 0 && needed > room) table.style.zoom = String(Math.floor((room / needed) * 1000) / 1000);
   }
+}
+
+/** A copy of the table with its headings and only its widest rows, which set its columns' widths. */
+function widestRowsProbe(table: HTMLTableElement): HTMLTableElement {
+  const widest = new Map<number, { row: HTMLTableRowElement; length: number }>();
+  for (const body of table.tBodies) {
+    for (const row of body.rows) {
+      for (let c = 0; c < row.cells.length; c++) {
+        const length = row.cells[c].textContent?.length ?? 0;
+        if (length > (widest.get(c)?.length ?? -1)) widest.set(c, { row, length });
+      }
+    }
+  }
+  const probe = table.cloneNode(false) as HTMLTableElement;
+  if (table.tHead) probe.appendChild(table.tHead.cloneNode(true));
+  // Each row goes into a bare copy of its own row group, whose classes carry its cells' padding and type.
+  const groups = new Map<Element, Node>();
+  for (const row of new Set([...widest.values()].map((w) => w.row))) {
+    const group = row.parentElement!;
+    if (!groups.has(group)) groups.set(group, probe.appendChild(group.cloneNode(false)));
+    groups.get(group)!.appendChild(row.cloneNode(true));
+  }
+  return probe;
 }
 
 /** The width inside an element's padding, where its children are laid out. */

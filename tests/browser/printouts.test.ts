@@ -185,7 +185,8 @@ describeInBrowser("A4 printouts through Chromium's PDF", () => {
     const [call] = await s.printCalls();
     const pages = pdfPages(await s.printPdf("printout-report-pages.pdf"));
     expect(pages.length).toBeGreaterThanOrEqual(3);
-    const costTotal = m(PRODUCTS * 2).replace(/\s*د\.ل$/, "");
+    // The shelf's products at 2 x 1,00, and the 8 sacks of rice left at 20,00.
+    const costTotal = m(PRODUCTS * 2 + 8 * 20).replace(/\s*د\.ل$/, "");
     pages.forEach((page, i) => {
       expect(page.width * MM_PER_POINT).toBeCloseTo(210, 0);
       expect(page.height * MM_PER_POINT).toBeCloseTo(297, 0);
