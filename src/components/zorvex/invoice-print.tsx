@@ -48,7 +48,7 @@ export function OrgContactLines({ org, withEmail }: { org: InvoiceOrg; withEmail
   return (
     <>
       {org.address && <div className="text-[11px]">{org.address}</div>}
-      {/* a telephone and an address of mail read left to right, the "+" in front */}
+      {/* a telephone and an e-mail address read left to right, a "+" in front */}
       {org.phone && (
         <div className="text-[11px]" dir="ltr">
           {org.phone}
