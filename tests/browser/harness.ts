@@ -6,6 +6,7 @@ import fs from "node:fs";
 import http from "node:http";
 import type net from "node:net";
 import path from "node:path";
+import { spawn } from "node:child_process";
 import { chromium, type Browser } from "playwright-core";
 import { User } from "@db/schema";
 import { hashPassword } from "@/lib/auth";
@@ -39,23 +40,66 @@ export const browserTestsBlocker: string | null = !chromiumPath
 
 /** The language the program's own Chromium runs under (see desktop/platform/chromium/profile.ts). */
 export const BROWSER_LOCALE = "ar-LY";
+const ARABIC_ARGS = ["--no-sandbox", "--lang=ar", `--accept-lang=${BROWSER_LOCALE},ar`];
 
-/**
- * The system's Chromium in Arabic, as the shop's is; every page it opens reads and writes ar-LY unless a test
- * asks for another. Headless, unless BROWSER_HEADED=1 (run under xvfb-run for checks that need a real window's focus).
- */
-export async function launchBrowser(): Promise<Browser> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath!,
-    args: ["--no-sandbox", "--lang=ar", `--accept-lang=${BROWSER_LOCALE},ar`],
-    env: { ...process.env, LANGUAGE: "ar" },
-    headless: process.env.BROWSER_HEADED !== "1",
-  });
+/** Every page the browser opens reads and writes ar-LY unless a test asks for another. */
+function inArabic(browser: Browser): Browser {
   const newContext = browser.newContext.bind(browser);
   const newPage = browser.newPage.bind(browser);
   browser.newContext = (options = {}) => newContext({ locale: BROWSER_LOCALE, ...options });
   browser.newPage = (options = {}) => newPage({ locale: BROWSER_LOCALE, ...options });
   return browser;
+}
+
+/**
+ * The system's Chromium in Arabic, as the shop's is. Headless, unless
+ * BROWSER_HEADED=1 (run under xvfb-run for checks that need a real window's
+ * focus). Headless hides the scrollbars unless asked for them; with them, a
+ * page measures the 15 px of a real one, as the shop's window does.
+ */
+export async function launchBrowser(options: { scrollbars?: boolean } = {}): Promise<Browser> {
+  return inArabic(
+    await chromium.launch({
+      executablePath: chromiumPath!,
+      args: ARABIC_ARGS,
+      env: { ...process.env, LANGUAGE: "ar" },
+      headless: process.env.BROWSER_HEADED !== "1",
+      ignoreDefaultArgs: options.scrollbars ? ["--hide-scrollbars"] : [],
+    }),
+  );
+}
+
+/** An X display of its own for a headed browser: a private Xvfb, stopped with it. */
+function startVirtualDisplay(): Promise<{ display: string; stop(): void }> {
+  return new Promise((resolve, reject) => {
+    const xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1600x1000x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "pipe", "pipe"] });
+    let errors = "";
+    xvfb.stderr!.on("data", (d) => (errors += d));
+    xvfb.once("error", reject);
+    xvfb.once("exit", (code) => reject(new Error(`Xvfb exited (${code}): ${errors}`)));
+    xvfb.stdio[3]!.once("data", (d) => resolve({ display: `:${String(d).trim()}`, stop: () => void xvfb.kill() }));
+  });
+}
+
+/**
+ * A headed Chromium in Arabic on a virtual display, as the shop's window is:
+ * real scrollbars with their width, which a headless browser hides.
+ */
+export async function launchHeadedBrowser(): Promise<Browser> {
+  const screen = await startVirtualDisplay();
+  try {
+    const browser = await chromium.launch({
+      executablePath: chromiumPath!,
+      headless: false,
+      args: ARABIC_ARGS,
+      env: { ...process.env, LANGUAGE: "ar", DISPLAY: screen.display } as Record<string, string>,
+    });
+    browser.on("disconnected", screen.stop);
+    return inArabic(browser);
+  } catch (err) {
+    screen.stop();
+    throw err;
+  }
 }
 
 export interface SeedUser {

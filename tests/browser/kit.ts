@@ -3,13 +3,15 @@
 // administrator; a signed-in page at 1440 x 900 whose window.print is a stub
 // that records what would reach the paper; every uncaught page error fails
 // the test; screenshots land in test-results/.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import { describe, expect } from "vitest";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { ARTEFACTS, browserTestsBlocker, launchBrowser, startSeededServer, type RunningServer, type SeedOrm, type SeedUser } from "./harness";
+import { ARTEFACTS, browserTestsBlocker, launchBrowser, launchHeadedBrowser, startSeededServer, type RunningServer, type SeedOrm, type SeedUser } from "./harness";
 
-export { launchBrowser, ARTEFACTS };
+export { launchBrowser, launchHeadedBrowser, ARTEFACTS };
 export type { Browser, Page, RunningServer };
 
 export const PASSWORD = "Passw0rd1";
@@ -153,7 +155,11 @@ export interface ScreenSession {
   /** The uncaught page errors so far. */
   errors: string[];
   printCalls(): Promise<PrintCall[]>;
-  /** The last printout as a PDF, laid out with print media and its own page size. */
+  /**
+   * The last printout as a PDF, laid out with print media and its own page
+   * size, where the page stands (an open dialog stays open). Chromium's
+   * header and footer are asked for, as its print dialog does by default.
+   */
   printPdf(file?: string): Promise<Buffer>;
   shot(name: string): Promise<string>;
   /** Clicks a menu entry and waits for its title. */
@@ -163,10 +169,16 @@ export interface ScreenSession {
   close(): Promise<void>;
 }
 
-/** A page signed in as the user (through the API's token), on the shell, at 1440 x 900. */
-export async function openSession(browser: Browser, server: RunningServer, username: ShopUser | string, view?: string): Promise<ScreenSession> {
+/** A page signed in as the user (through the API's token), on the shell, at 1440 x 900 unless told. */
+export async function openSession(
+  browser: Browser,
+  server: RunningServer,
+  username: ShopUser | string,
+  view?: string,
+  viewport = { width: 1440, height: 900 },
+): Promise<ScreenSession> {
   const { token } = await signInApi(server, username);
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, locale: "ar-LY", acceptDownloads: true });
+  const context = await browser.newContext({ viewport, locale: "ar-LY", acceptDownloads: true });
   await context.addInitScript(installPrintStub);
   await context.addInitScript((value) => {
     if (!sessionStorage.getItem("zorvex.sessionToken")) sessionStorage.setItem("zorvex.sessionToken", value);
@@ -196,7 +208,7 @@ export async function openSession(browser: Browser, server: RunningServer, usern
         document.head.appendChild(style);
         document.documentElement.classList.add("zorvex-printing");
       });
-      const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+      const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true, displayHeaderFooter: true });
       await page.evaluate(() => {
         document.getElementById("zorvex-print-root")?.remove();
         document.getElementById("zorvex-print-page")?.remove();
@@ -263,4 +275,49 @@ export async function holdThenFail(page: Page, matches: (url: URL) => boolean, m
   };
   await page.route(matcher, handler);
   return { release, seen: () => seen, stop: () => page.unroute(matcher, handler) };
+}
+
+/** A PDF's words with their boxes in points, page by page (poppler's pdftotext). */
+export interface PdfPage {
+  width: number;
+  height: number;
+  words: { text: string; xMin: number; yMin: number; xMax: number; yMax: number }[];
+  /** The page's words as drawn, one space between each (an Arabic word comes right to left, its ligatures as they are). */
+  text: string;
+}
+
+export function pdfPages(pdf: Buffer): PdfPage[] {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvex-pdf-"));
+  try {
+    const file = path.join(dir, "printout.pdf");
+    fs.writeFileSync(file, pdf);
+    let html: string;
+    try {
+      html = execFileSync("pdftotext", ["-bbox", file, "-"], { encoding: "utf8" });
+    } catch (err) {
+      throw new Error(`reading the PDF's text needs pdftotext (apt-get install poppler-utils): ${String(err)}`);
+    }
+    return [...html.matchAll(/<page width="([\d.]+)" height="([\d.]+)">([\s\S]*?)<\/page>/g)].map(([, width, height, body]) => {
+      const words = [...body.matchAll(/<word xMin="([\d.-]+)" yMin="([\d.-]+)" xMax="([\d.-]+)" yMax="([\d.-]+)">([^<]*)<\/word>/g)].map(
+        ([, xMin, yMin, xMax, yMax, text]) => ({ text: decodeEntities(text), xMin: Number(xMin), yMin: Number(yMin), xMax: Number(xMax), yMax: Number(yMax) }),
+      );
+      return { width: Number(width), height: Number(height), words, text: words.map((w) => w.text).join(" ") };
+    });
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * How many times the page carries the word. pdftotext gives an Arabic word in
+ * its drawn order, with ligatures (lam-alef) in the written one, so Arabic
+ * words are compared by their letters.
+ */
+export function pdfWordCount(page: PdfPage, word: string): number {
+  const key = (text: string) => (/[\u0600-\u06FF]/.test(text) ? [...text].sort().join("") : text);
+  return page.words.filter((w) => key(w.text) === key(word)).length;
+}
+
+function decodeEntities(text: string): string {
+  return text.replace(/&lt;/g, "<").replace(/&gt;/g, ">").replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, "&");
 }

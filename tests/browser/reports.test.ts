@@ -83,8 +83,11 @@ describeInBrowser("reports screen", () => {
       expect(printed.areas[0].classes).toContain("print-a4");
       expect(printed.pageRule).toContain("A4");
       const text = printed.areas[0].text;
-      expect(text).toContain("نوبرا فيلو للمحاسبة — Nubra Vello Accounting ERP/POS");
+      // The shop's own header (its name from the settings, here the default one).
+      expect(text).toContain("نوبرا فيلو للمحاسبة");
+      expect(text).not.toContain("Nubra Vello Accounting");
       expect(text).toContain(expected.title);
+      expect(text).toContain(type.standing ? "بتاريخ: " : `الفترة من`);
       expect(text).toContain("تاريخ الطباعة: ");
       expect(text).toContain("نوبرا فيلو للمحاسبة ERP/POS");
       for (const c of expected.columns) expect(text).toContain(c.label);
@@ -238,7 +241,7 @@ describeInBrowser("reports screen with a long report", () => {
       const copies = (window as unknown as { __printCopies: string[] }).__printCopies;
       const holder = document.createElement("div");
       holder.innerHTML = copies[0];
-      return holder.querySelectorAll("tbody tr").length;
+      return holder.querySelectorAll("tbody:not([data-totals]) tr").length;
     });
     expect(rowsPrinted).toBe(PRODUCTS);
     expect(await page.locator(".print-area").count()).toBe(0);

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { compareMoney, lineAmount, moneyEq, parseAmount, parseQuantity, roundMoney, subtractMoney, sumMoney, toCents } from "@/lib/cents";
 import { pageCountOf, withQuery } from "@/lib/paging";
 import { periodLine } from "@/lib/print-texts";
-import { pageRule } from "@/lib/print";
+import { pageRule, thermalClasses } from "@/lib/print";
 
 describe("money in whole cents", () => {
   it.each([
@@ -71,9 +71,21 @@ describe("paging and print texts", () => {
     expect(periodLine(null, "2026-01-05")).toMatch(/^الفترة: من البداية إلى /);
   });
 
-  it("cuts a thermal roll to the block's height and prints A4 without side margins", () => {
+  it("cuts a thermal roll to the block's height and leaves every page without a margin box", () => {
     expect(pageRule("thermal", 378)).toBe("@page { size: 80mm 107mm; margin: 0; }");
     expect(pageRule("thermal", 10)).toBe("@page { size: 80mm 60mm; margin: 0; }");
-    expect(pageRule("a4")).toContain("size: A4");
+    expect(pageRule("thermal", 378, 58)).toBe("@page { size: 58mm 107mm; margin: 0; }");
+    expect(pageRule("a4")).toBe("@page { size: A4 portrait; margin: 0; }");
+  });
+
+  it.each([
+    ["58mm", "print-thermal print-thermal-58"],
+    [" 58mm ", "print-thermal print-thermal-58"],
+    ["80mm", "print-thermal"],
+    ["A4", "print-thermal"],
+    ["", "print-thermal"],
+    [undefined, "print-thermal"],
+  ])("prints a thermal block for the printer size %j on its roll", (printerSize, classes) => {
+    expect(thermalClasses(printerSize)).toBe(classes);
   });
 });

@@ -17,22 +17,50 @@ export interface InvoiceOrg {
   name: string;
   address: string;
   phone: string;
+  email: string;
   logo: string;
   footer: string;
 }
 
-const ORG_SETTING_KEYS = { name: "orgName", address: "orgAddress", phone: "orgPhone", logo: "orgLogo", footer: "invoiceFooter" } as const;
-
-/** The organisation's header values: each stored setting, or its fallback when it is empty (the setting defaults unless given). */
-export function invoiceOrg(settings: Readonly<Record<string, string | undefined>>, fallbacks: Readonly<Record<string, string>> = DEFAULT_SETTINGS): InvoiceOrg {
-  const value = (key: string) => settings[key]?.trim() || (fallbacks[key] ?? "");
+/**
+ * The organisation's header values from the settings. The name, logo and
+ * footer fall back (to the setting defaults unless given) when stored empty;
+ * a telephone, address or e-mail the shop left empty prints nothing, since a
+ * default one would send its customers to somebody else.
+ */
+export function invoiceOrg(
+  settings: Readonly<Record<string, string | undefined>>,
+  fallbacks: Readonly<Partial<Record<"orgName" | "orgLogo" | "invoiceFooter", string>>> = DEFAULT_SETTINGS,
+): InvoiceOrg {
+  const stored = (key: string) => settings[key]?.trim() ?? "";
   return {
-    name: value(ORG_SETTING_KEYS.name),
-    address: value(ORG_SETTING_KEYS.address),
-    phone: value(ORG_SETTING_KEYS.phone),
-    logo: value(ORG_SETTING_KEYS.logo),
-    footer: value(ORG_SETTING_KEYS.footer),
+    name: stored("orgName") || (fallbacks.orgName ?? ""),
+    address: stored("orgAddress"),
+    phone: stored("orgPhone"),
+    email: stored("orgEmail"),
+    logo: stored("orgLogo") || (fallbacks.orgLogo ?? ""),
+    footer: stored("invoiceFooter") || (fallbacks.invoiceFooter ?? ""),
   };
+}
+
+/** The organisation's address, telephone and e-mail lines; an empty one leaves no line. */
+export function OrgContactLines({ org, withEmail }: { org: InvoiceOrg; withEmail: boolean }) {
+  return (
+    <>
+      {org.address && <div className="text-[11px]">{org.address}</div>}
+      {/* a telephone and an e-mail address read left to right, a "+" in front */}
+      {org.phone && (
+        <div className="text-[11px]" dir="ltr">
+          {org.phone}
+        </div>
+      )}
+      {withEmail && org.email && (
+        <div className="text-[11px]" dir="ltr">
+          {org.email}
+        </div>
+      )}
+    </>
+  );
 }
 
 export interface InvoiceSheetProps {
@@ -69,10 +97,7 @@ export const InvoiceSheet = forwardRef<HTMLDivElement, InvoiceSheetProps>(functi
         {org.logo && <img src={org.logo} alt="شعار المنشأة" className={cn("object-contain", thermal ? "size-10" : "size-16")} />}
         <div className="flex-1 text-center">
           <div className={cn("font-extrabold", thermal ? "text-sm" : "text-xl")}>{org.name}</div>
-          <div className="text-[11px]">{org.address}</div>
-          <div className="text-[11px]" dir="ltr">
-            {org.phone}
-          </div>
+          <OrgContactLines org={org} withEmail={!thermal} />
         </div>
       </header>
       {title && <div className={cn("mt-1 text-center font-bold", thermal ? "text-xs" : "text-base")}>{title}</div>}

@@ -4,8 +4,6 @@
 import { forwardRef } from "react";
 import { PrintTable, ReportPrintBlock } from "@/components/zorvex/report-print";
 import { CASHBOX_CATEGORY_LABELS, formatDateTime, formatMoney } from "@/lib/format";
-import { settingOrDefault } from "@/lib/setting-defaults";
-import { useAppStore } from "@/lib/store";
 import { CASH_DIRECTION_LABELS, cashReportFilterLine, type LedgerFilters } from "./ledger";
 import type { LedgerTx } from "./ledger-row";
 
@@ -19,10 +17,9 @@ export interface CashReportProps {
 }
 
 export const CashReportPrint = forwardRef<HTMLDivElement, CashReportProps>(function CashReportPrint(props, ref) {
-  const orgName = useAppStore((s) => settingOrDefault(s.settings, "orgName"));
   return (
     <div ref={ref}>
-      <ReportPrintBlock title="تقرير حركة الخزينة" heading={orgName} meta={[cashReportFilterLine(props.filters)]} testId="cash-report">
+      <ReportPrintBlock title="تقرير حركة الخزينة" meta={[cashReportFilterLine(props.filters)]} testId="cash-report">
         <PrintTable head={["الوقت", "البند", "النوع", "المبلغ", "الرصيد بعد", "البيان"]}>
           {props.rows.map((tx) => (
             <tr key={tx.id}>

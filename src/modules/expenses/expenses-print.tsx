@@ -4,17 +4,14 @@
 import { forwardRef } from "react";
 import { PrintTable, ReportPrintBlock } from "@/components/zorvex/report-print";
 import { formatDateTime, formatMoney } from "@/lib/format";
-import { settingOrDefault } from "@/lib/setting-defaults";
-import { useAppStore } from "@/lib/store";
 import { expensesReportFilterLine, expenseTypeLabel, type ExpenseFilters } from "./expense-list";
 import type { ExpenseRow } from "./expenses-view";
 
 export const ExpensesPrint = forwardRef<HTMLDivElement, { rows: ExpenseRow[]; filters: ExpenseFilters; totalAmount: number }>(
   function ExpensesPrint({ rows, filters, totalAmount }, ref) {
-    const orgName = useAppStore((s) => settingOrDefault(s.settings, "orgName"));
     return (
       <div ref={ref}>
-        <ReportPrintBlock title="تقرير المصروفات" heading={orgName} meta={[expensesReportFilterLine(filters)]} testId="expenses-report">
+        <ReportPrintBlock title="تقرير المصروفات" meta={[expensesReportFilterLine(filters)]} testId="expenses-report">
           <PrintTable
             head={["التاريخ", "النوع", "المبلغ", "الموظف", "ملاحظات", "المستخدم"]}
             foot={

@@ -1,7 +1,10 @@
-// The thermal receipt of a completed sale (80 mm roll). Hidden on screen; the
-// view hands this block to printBlock, which prints it whole however long.
+// The thermal receipt of a completed sale, on the roll of the printer size
+// setting (58 or 80 mm). Hidden on screen; the view hands this block to
+// printBlock, which prints it whole however long.
 import type { Ref } from "react";
 import { PAYMENT_METHOD_LABELS, SALE_TYPE_LABELS, formatDateTime, formatMoney, formatNumber } from "@/lib/format";
+import { thermalClasses } from "@/lib/print";
+import { cn } from "@/lib/utils";
 
 export interface SaleLineDetail {
   id: number;
@@ -59,7 +62,12 @@ export function PosReceipt({ sale, settings, cashierName, ref }: PosReceiptProps
   const phone = settings.orgPhone?.trim();
   const method = sale.paymentMethod ?? "";
   return (
-    <div ref={ref} dir="rtl" className="print-area print-thermal p-2 font-sans text-[11px] leading-snug text-black" data-testid="pos-receipt">
+    <div
+      ref={ref}
+      dir="rtl"
+      className={cn("print-area p-2 font-sans text-[11px] leading-snug text-black", thermalClasses(settings.printerSize))}
+      data-testid="pos-receipt"
+    >
       <div className="text-center">
         {logo && <img src={logo} alt="شعار المنشأة" className="mx-auto size-10 object-contain" />}
         <div className="text-[15px] font-bold">{settings.orgName?.trim() || "نوبرا فيلو للمحاسبة"}</div>
@@ -69,7 +77,11 @@ export function PosReceipt({ sale, settings, cashierName, ref }: PosReceiptProps
       <div className={RULE} />
       <div className="grid grid-cols-2 gap-x-2 gap-y-0.5">
         <div>
-          فاتورة: <b>{sale.invoiceNo}</b>
+          {/* the number reads left to right and moves to the next line whole on a narrow roll */}
+          فاتورة:{" "}
+          <b dir="ltr" className="inline-block whitespace-nowrap">
+            {sale.invoiceNo}
+          </b>
         </div>
         <div className="text-left">{formatDateTime(sale.createdAt)}</div>
         <div>العميل: {sale.customer?.name || "عميل نقدي"}</div>

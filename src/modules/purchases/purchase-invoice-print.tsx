@@ -1,7 +1,6 @@
 "use client";
 // The printed invoice of one purchase, thermal or A4. Its organisation
-// fallbacks differ from the sale invoice's: a name, logo and empty telephone
-// of its own.
+// fallbacks differ from the sale invoice's: a name and logo of its own.
 import { forwardRef } from "react";
 import { invoiceFacts, invoiceOrg, InvoiceSheet, InvoiceTotals, Ltr, type PrintLayout } from "@/components/zorvex/invoice-print";
 import { formatMoney, formatNumber } from "@/lib/format";
@@ -13,8 +12,6 @@ const PURCHASE_HEAD = ["#", "الصنف", "الكمية", "سعر الشراء",
 
 export const PURCHASE_ORG_FALLBACKS = {
   orgName: "مؤسسة نوبرا فيلو للمحاسبة",
-  orgAddress: DEFAULT_SETTINGS.orgAddress,
-  orgPhone: "",
   orgLogo: "/nubra-vello-logo.png",
   invoiceFooter: DEFAULT_SETTINGS.invoiceFooter,
 };

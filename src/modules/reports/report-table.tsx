@@ -8,7 +8,8 @@ import { PrintTable, ReportPrintBlock } from "@/components/zorvex/report-print";
 import { CellText } from "@/components/zorvex/shared";
 import { APP_CONFIG } from "@/lib/app-constants";
 import { formatDate, formatDateTime } from "@/lib/format";
-import { PRINT_FOOTER_TEXT } from "@/lib/print-texts";
+import { imagesReady } from "@/lib/print";
+import { asOfLine, PRINT_FOOTER_TEXT } from "@/lib/print-texts";
 import { cn } from "@/lib/utils";
 import { bodyCellText, totalCellText, type ReportColumn, type ReportResult, type ReportRow } from "./report-cells";
 
@@ -114,16 +115,20 @@ const RowSlice = memo(function RowSlice({ rows, start, end, columns }: RowSliceP
   );
 });
 
-/** The printed copy, every row of it; hands its element over once drawn. */
-export function ReportPrintCopy({ result, onDrawn }: { result: ReportResult; onDrawn: (block: HTMLElement) => void }) {
+/**
+ * The printed copy, every row of it, under the shop's header; hands its
+ * element over once drawn and its pictures loaded. A report of how things
+ * stand (readAt given) prints the moment it was read in place of a period.
+ */
+export function ReportPrintCopy({ result, readAt, onDrawn }: { result: ReportResult; readAt?: Date; onDrawn: (block: HTMLElement) => void }) {
   const holder = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const block = holder.current?.querySelector<HTMLElement>(".print-area");
-    if (block) onDrawn(block);
+    if (block) void imagesReady(block).then(() => onDrawn(block));
   }, [onDrawn]);
   return (
     <div ref={holder}>
-      <ReportPrintBlock title={result.title} heading={reportHeading} meta={[reportPeriodText(result)]} testId="report-print">
+      <ReportPrintBlock title={result.title} meta={[readAt ? asOfLine(readAt) : reportPeriodText(result)]} testId="report-print">
         <PrintTable
           head={result.columns.map((c) => c.label)}
           foot={

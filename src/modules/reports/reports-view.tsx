@@ -33,6 +33,7 @@ export function ReportsView() {
   const [from, setFrom] = useState(firstDayOfMonth);
   const [to, setTo] = useState(todayIso);
   const [result, setResult] = useState<ReportResult | null>(null);
+  const [readAt, setReadAt] = useState(() => new Date());
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [printing, setPrinting] = useState(false);
@@ -56,6 +57,7 @@ export function ReportsView() {
     }
     if (ticket !== latest.current) return;
     setResult(answer);
+    setReadAt(new Date());
     setError(failure);
     setRun((n) => n + 1);
     setLoading(false);
@@ -88,6 +90,7 @@ export function ReportsView() {
   }, []);
 
   const shown = !loading && !error && hasRows(result);
+  const standing = REPORT_TYPES.some((t) => t.key === type && t.standing);
   return (
     <div className="flex flex-col gap-4">
       <PageHeader
@@ -133,7 +136,7 @@ export function ReportsView() {
             </Button>
           </div>
           <ResultArea loading={loading} error={error} result={result} run={run} from={from} to={to} onRetry={runAgain} />
-          {printing && shown && <ReportPrintCopy result={result} onDrawn={printDrawn} />}
+          {printing && shown && <ReportPrintCopy result={result} readAt={standing ? readAt : undefined} onDrawn={printDrawn} />}
         </Card>
       )}
     </div>
