@@ -98,7 +98,8 @@ describeInBrowser("money writes retried after a lost answer", () => {
     const cashBefore = await cashBalance();
     const keys = await dropFirstAnswer(page, "**/api/expenses");
 
-    await page.getByRole("button", { name: "إضافة مصروف" }).click();
+    // The header's button: an empty list offers the same one in its empty state.
+    await page.getByRole("button", { name: "إضافة مصروف" }).first().click();
     const dialog = page.getByRole("dialog", { name: "إضافة مصروف جديد" });
     await page.getByLabel("المبلغ (د.ل) *").fill("120.5");
     await page.getByRole("button", { name: "حفظ المصروف" }).click();

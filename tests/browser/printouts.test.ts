@@ -1,6 +1,7 @@
 // Printouts as the paper gets them: the receipt printed from the sale's result
-// dialog in a headed window (a real scrollbar, whose width the dialog's scroll
-// lock adds to the body), the printer size, and A4 pages rendered by
+// dialog and the thermal invoice printed from the sales screen's preview in a
+// headed window (a real scrollbar, whose width a modal dialog's scroll lock
+// adds to the body), the printer size, and A4 pages rendered by
 // Chromium's PDF with its header and footer asked for: no margin box for them,
 // the content inside the sheet, a long report's totals once on its last page,
 // and the shop's own name, e-mail and empty telephone and address.
@@ -46,6 +47,45 @@ function browserMarks(page: PdfPage): string[] {
   return page.words.filter((w) => /127\.0\.0\.1|^\d+\/\d+$|^https?:/.test(w.text)).map((w) => w.text);
 }
 
+/** The sale's thermal invoice through the sales screen's print preview, a modal dialog whose scroll lock is on. */
+async function openThermalPreview(s: ScreenSession, invoiceNo: string) {
+  await s.openView("sales");
+  await s.page.getByRole("button", { name: `إجراءات ${invoiceNo}` }).click();
+  await s.page.getByRole("menuitem", { name: "طباعة حرارية (80mm)" }).click();
+  const dialog = s.page.getByTestId("sale-print-preview");
+  await dialog.waitFor();
+  return dialog;
+}
+
+/** The last print copy laid out alone on the roll's width with print media; answers its box and the page's width. */
+async function layOutOnRoll(s: ScreenSession, rollPx: number, shot: string) {
+  const { page } = s;
+  const locked = await page.evaluate(() => {
+    const w = window as unknown as { __printCopies: string[] };
+    const holder = document.createElement("div");
+    holder.innerHTML = w.__printCopies.at(-1)!;
+    document.body.appendChild(holder.firstElementChild!);
+    document.documentElement.classList.add("zorvex-printing");
+    return document.body.hasAttribute("data-scroll-locked");
+  });
+  const viewport = page.viewportSize()!;
+  await page.setViewportSize({ width: rollPx, height: viewport.height });
+  await page.emulateMedia({ media: "print" });
+  const receipt = await page.locator("#zorvex-print-root .print-area").evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return { left: box.left, right: box.right, width: box.width, page: document.documentElement.clientWidth };
+  });
+  await page.locator("#zorvex-print-root .print-area").screenshot({ path: path.join(ARTEFACTS, shot) });
+  await page.emulateMedia({ media: "screen" });
+  await page.setViewportSize(viewport);
+  await page.evaluate(() => {
+    document.getElementById("zorvex-print-root")?.remove();
+    document.documentElement.classList.remove("zorvex-printing");
+    (window as unknown as { __printCalls: unknown[] }).__printCalls.length = 0;
+  });
+  return { locked, receipt };
+}
+
 async function sellAtPos(s: ScreenSession, barcode: string): Promise<void> {
   const box = s.page.getByLabel("بحث المنتجات والباركود");
   await box.fill(barcode);
@@ -88,62 +128,54 @@ describeInBrowser("the receipt on paper", () => {
       await expect.poll(async () => (await s.printCalls()).length).toBe(1);
       const [call] = await s.printCalls();
       expect(call.pageRule).toContain(`size: ${rollMm}mm`);
-
       // The printed copy laid out on the roll's width with print media, the dialog still open.
       const rollPx = Math.round((rollMm * 96) / 25.4);
-      const measured = await page.evaluate(() => {
-        const w = window as unknown as { __printCopies: string[]; __printPageRules: string[] };
-        const holder = document.createElement("div");
-        holder.innerHTML = w.__printCopies.at(-1)!;
-        document.body.appendChild(holder.firstElementChild!);
-        document.documentElement.classList.add("zorvex-printing");
-        return { locked: document.body.hasAttribute("data-scroll-locked"), bodyMargin: getComputedStyle(document.body).marginRight };
-      });
-      expect(measured.locked, "the dialog's scroll lock is on").toBe(true);
-      const viewport = page.viewportSize()!;
-      await page.setViewportSize({ width: rollPx, height: viewport.height });
-      await page.emulateMedia({ media: "print" });
-      const receipt = await page.locator("#zorvex-print-root .print-area").evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        return { left: box.left, right: box.right, width: box.width, page: document.documentElement.clientWidth };
-      });
-      await page.locator("#zorvex-print-root .print-area").screenshot({ path: path.join(ARTEFACTS, `printout-receipt-${rollMm}mm.png`) });
-      await page.emulateMedia({ media: "screen" });
-      await page.setViewportSize(viewport);
-      await page.evaluate(() => {
-        document.getElementById("zorvex-print-root")?.remove();
-        document.documentElement.classList.remove("zorvex-printing");
-      });
-      expect(receipt.left, JSON.stringify({ receipt, measured })).toBeGreaterThanOrEqual(0);
+      const { receipt } = await layOutOnRoll(s, rollPx, `printout-receipt-${rollMm}mm.png`);
+      expect(receipt.left, JSON.stringify(receipt)).toBeGreaterThanOrEqual(0);
       expect(receipt.right).toBeLessThanOrEqual(receipt.page);
       expect(call.areas[0].width).toBeLessThanOrEqual(rollPx);
       expect(receipt.width).toBe(call.areas[0].width);
       // The shop's empty telephone and address print nothing.
       expect(call.areas[0].text).not.toContain("طرابلس");
-      await page.evaluate(() => ((window as unknown as { __printCalls: unknown[] }).__printCalls.length = 0));
       await dialog.getByRole("button", { name: "فاتورة جديدة" }).click();
     }
     await s.close();
   });
 
-  it("renders the receipt printed from the result dialog to PDF whole, under a real scrollbar", { timeout: 60000 }, async () => {
+  it("prints the thermal invoice whole from a modal preview of a headed window, its scroll lock on", { timeout: 60000 }, async () => {
+    const rice = (await shop.api.post("/api/products", { name: "أرز الحرارية", salePrice: 12.5, costPrice: 5, stock: 10 })).item;
+    const sale = (await shop.api.post("/api/sales", { items: [{ productId: rice.id, qty: 2, price: 12.5 }], paid: 25, paymentMethod: "CASH" })).item;
+    const s = await openSession(headed, shop.server, "boss", "sales", { width: 1024, height: 640 });
+    const dialog = await openThermalPreview(s, sale.invoiceNo);
+    await dialog.getByRole("button", { name: "طباعة" }).click();
+    await expect.poll(async () => (await s.printCalls()).length).toBe(1);
+    const [call] = await s.printCalls();
+    const rollPx = Math.round((80 * 96) / 25.4);
+    const { locked, receipt } = await layOutOnRoll(s, rollPx, "printout-thermal-invoice-80mm.png");
+    expect(locked, "the dialog's scroll lock is on").toBe(true);
+    expect(receipt.left, JSON.stringify(receipt)).toBeGreaterThanOrEqual(0);
+    expect(receipt.right).toBeLessThanOrEqual(receipt.page);
+    expect(receipt.width).toBe(call.areas[0].width);
+    await s.close();
+  });
+
+  it("renders the thermal invoice printed from a modal preview to PDF whole, under a real scrollbar", { timeout: 60000 }, async () => {
     // Chromium's PDF needs a headless browser; this one keeps its scrollbars.
     const withScrollbars = await launchBrowser({ scrollbars: true });
     try {
-      await shop.api.put("/api/settings", { printerSize: "80mm" });
-      const s = await openSession(withScrollbars, shop.server, "cashier", "pos", { width: 1024, height: 640 });
-      await sellAtPos(s, "6281000000301");
-      const dialog = s.page.getByRole("dialog");
-      await expect.poll(() => dialog.getByRole("button", { name: "طباعة" }).isEnabled()).toBe(true);
+      const juice = (await shop.api.post("/api/products", { name: "عصير الحرارية", salePrice: 1234.5, costPrice: 1, stock: 10 })).item;
+      const sale = (await shop.api.post("/api/sales", { items: [{ productId: juice.id, qty: 1, price: 1234.5 }], paid: 1234.5, paymentMethod: "CASH" })).item;
+      const s = await openSession(withScrollbars, shop.server, "boss", "sales", { width: 1024, height: 640 });
+      const dialog = await openThermalPreview(s, sale.invoiceNo);
       expect(await s.page.evaluate(() => getComputedStyle(document.body).marginRight)).toBe("15px");
       await dialog.getByRole("button", { name: "طباعة" }).click();
       await expect.poll(async () => (await s.printCalls()).length).toBe(1);
-      const [sheet] = pdfPages(await s.printPdf("printout-receipt-dialog.pdf"));
+      const [sheet] = pdfPages(await s.printPdf("printout-thermal-invoice-dialog.pdf"));
       expect(Math.round(sheet.width * MM_PER_POINT)).toBe(80);
       expect(wordsOutside(sheet, 0)).toEqual([]);
       // The left edge (right to left, the end of each line) is on the paper.
-      for (const word of ["الكاشير:", "النوع:", "إجمالي", SHOP.orgName.split(" ")[0]]) expect(hasWord(sheet, word), word).toBe(true);
-      expect(pdfWordCount(sheet, "د.ل")).toBe(6);
+      for (const word of ["النوع:", "البائع:", "الإجمالي", SHOP.orgName.split(" ")[0]]) expect(hasWord(sheet, word), word).toBe(true);
+      expect(pdfWordCount(sheet, "د.ل")).toBe(5);
       await s.close();
     } finally {
       await withScrollbars.close();
