@@ -1,5 +1,5 @@
 // Measures backup and restore of a large shop: 100,000 sales with 300,000 lines
-// (npm run bench:backup; add --full for the stock moves, cash-box rows and audit
+// (npm run bench:backup; BENCH_FULL=1 adds the stock moves, cash-box rows and audit
 // rows such a shop would also hold). Targets: backup under 5 s, restore under 15 s.
 import fs from "node:fs";
 import os from "node:os";
@@ -11,7 +11,7 @@ const SALES = 100000;
 const LINES_PER_SALE = 3;
 const PRODUCTS = 2000;
 const CUSTOMERS = 500;
-const full = process.argv.includes("--full");
+const full = process.argv.includes("--full") || process.env.BENCH_FULL === "1";
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zorvex-bench-"));
 const dbFile = path.join(dir, "zorvex.db");

@@ -52,17 +52,27 @@ export function stopServer(server: RunningServer, signal: NodeJS.Signals): Promi
   });
 }
 
-/** Gives a kept copy the schema's indexes as they are now: missing ones are made, dropped ones dropped. */
-async function syncIndexes(file: string): Promise<void> {
-  const { schemaIndexes } = await import("../../db/ddl");
+/**
+ * Gives a kept copy the schema as it is now: tables added since it was seeded
+ * are made, and its indexes follow the schema's (missing ones made, dropped ones dropped).
+ */
+async function syncSchema(file: string): Promise<void> {
+  const { schemaIndexes, tableDdl } = await import("../../db/ddl");
+  const { ALL_TABLES } = await import("../../db/schema");
+  const { getTableConfig } = await import("drizzle-orm/sqlite-core");
   const { default: Database } = await import("better-sqlite3");
   const sqlite = new Database(file);
   try {
     const wanted = schemaIndexes();
     const names = new Set(wanted.map((i) => i.name));
-    const rows = sqlite.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL`).all() as { name: string }[];
-    const present = new Set(rows.map((r) => r.name));
+    const listed = (type: string) =>
+      new Set((sqlite.prepare(`SELECT name FROM sqlite_master WHERE type = ? AND sql IS NOT NULL`).all(type) as { name: string }[]).map((r) => r.name));
+    const tables = listed("table");
     sqlite.transaction(() => {
+      for (const table of Object.values(ALL_TABLES)) {
+        if (!tables.has(getTableConfig(table).name)) for (const statement of tableDdl(table)) sqlite.exec(statement);
+      }
+      const present = listed("index");
       for (const name of present) if (!names.has(name)) sqlite.exec(`DROP INDEX "${name}"`);
       for (const index of wanted) if (!present.has(index.name)) sqlite.exec(index.statement);
     })();
@@ -96,7 +106,7 @@ export async function prepareDatabase(dataDir: string): Promise<void> {
     const source = path.join(path.resolve(kept), SEEDED_FILE);
     if (!fs.existsSync(source)) throw new Error(`BENCH_DATA holds no ${SEEDED_FILE}: ${source}`);
     fs.copyFileSync(source, file);
-    await syncIndexes(file);
+    await syncSchema(file);
     console.log(`[bench] seeded database copied from ${source}`);
     return;
   }
