@@ -29,33 +29,40 @@ export interface DocumentJob {
 }
 
 
-/** Batches small texts into large writes. */
+const SINK_BYTES = 4 << 20;
+
+/** Encodes small texts straight into one large buffer and hands it on when full: no joined strings. */
 export class TextSink {
-  private parts: string[] = [];
-  private size = 0;
-  constructor(private readonly flushTo: (text: string) => void) {}
+  private readonly buffer = Buffer.allocUnsafe(SINK_BYTES);
+  private used = 0;
+  constructor(private readonly flushTo: (bytes: Buffer) => void) {}
   write(text: string): void {
-    this.parts.push(text);
-    this.size += text.length;
-    if (this.size >= 1 << 20) this.flush();
+    // A UTF-8 character takes at most three bytes per UTF-16 unit.
+    if (this.used + text.length * 3 > SINK_BYTES) {
+      this.flush();
+      if (text.length * 3 > SINK_BYTES) {
+        this.flushTo(Buffer.from(text, "utf8"));
+        return;
+      }
+    }
+    this.used += this.buffer.write(text, this.used, "utf8");
   }
   flush(): void {
-    if (this.size === 0) return;
-    this.flushTo(this.parts.join(""));
-    this.parts = [];
-    this.size = 0;
+    if (this.used === 0) return;
+    this.flushTo(this.buffer.subarray(0, this.used));
+    this.used = 0;
   }
 }
 
-function writeAll(fd: number, text: string, position: number | null = null): void {
-  const bytes = Buffer.from(text, "utf8");
+function writeAll(fd: number, data: string | Buffer, position: number | null = null): void {
+  const bytes = typeof data === "string" ? Buffer.from(data, "utf8") : data;
   for (let done = 0; done < bytes.length; ) {
     done += fs.writeSync(fd, bytes, done, bytes.length - done, position === null ? null : position + done);
   }
 }
 
 export function hashSink(hash: Hash): TextSink {
-  return new TextSink((text) => hash.update(text, "utf8"));
+  return new TextSink((bytes) => hash.update(bytes));
 }
 
 /** A column value as JSON text: flags as true or false, date-times as ISO texts. */
@@ -119,7 +126,7 @@ export function writeBackupDocument(sqlite: Database.Database, job: DocumentJob)
   const checksumAt = Buffer.byteLength(head.slice(0, head.indexOf(CHECKSUM_PLACEHOLDER)), "utf8");
   const fd = fs.openSync(file, "w");
   try {
-    const out = new TextSink((text) => writeAll(fd, text));
+    const out = new TextSink((bytes) => writeAll(fd, bytes));
     const hash = createHash("sha256");
     const checked = hashSink(hash);
     out.write(head);
