@@ -1,7 +1,7 @@
 // The point of sale on the bench database: the scanner's Enter until its line
 // shows in the cart (an empty cart, a grid product, 50 lines already there),
-// a reader's burst of 12 codes, F4 until the result dialog shows, and the
-// customer picker, beside the bare HTTP requests the page waits for.
+// a reader's burst of 12 codes and F4 until the result dialog shows, beside
+// the bare HTTP requests the page waits for (the customer picker: pickers.ts).
 import { requestJson } from "../context";
 import type { PageBenchContext, PageMeasure } from "./context";
 
@@ -154,23 +154,6 @@ export const POS_MEASURE: PageMeasure = {
       },
     );
     await closeDialog(ctx);
-
-    // The customer picker as this screen has it: the first 200 customers by name in a select, no server search.
-    const picker = ctx.page.getByRole("combobox", { name: "العميل" });
-    await ctx.time(
-      "POS: customer picker (first 200 of 2,000 customers, no search): click until its list shows",
-      async () => {
-        await picker.click();
-        await ctx.page.waitForFunction(() => document.querySelectorAll('[role="listbox"] [role="option"]').length > 200, null, { polling: "raf" });
-      },
-      async () => {
-        if (await ctx.page.getByRole("listbox").count()) {
-          await ctx.page.keyboard.press("Escape");
-          await ctx.page.getByRole("listbox").waitFor({ state: "detached" });
-        }
-      },
-    );
-    await ctx.page.keyboard.press("Escape");
 
     await ctx.openView("support");
     await ctx.time("POS: bare POST /api/sales of one line", async () => {
